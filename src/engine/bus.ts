@@ -1,0 +1,3 @@
+import type { Kag } from './types';
+
+export const busMembers: Partial<Kag> & ThisType<Kag> = {};

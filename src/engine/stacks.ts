@@ -1,0 +1,3 @@
+import type { Kag } from './types';
+
+export const stackMembers: Partial<Kag> & ThisType<Kag> = {};

@@ -1,0 +1,3 @@
+import type { Kag } from './types';
+
+export const stateMembers: Partial<Kag> & ThisType<Kag> = {};

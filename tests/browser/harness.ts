@@ -1,0 +1,127 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+/** Chromium from the CHROMIUM setting or PATH; the tests never download a browser. */
+export function findChromium(): string {
+  const set = process.env.CHROMIUM;
+  if (set) {
+    if (!existsSync(set)) throw new Error(`CHROMIUM=${set} does not exist`);
+    return set;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM');
+}
+
+let browser: Browser | undefined;
+
+export async function getBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+export const DESKTOP_UA =
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36';
+
+export interface GameOptions {
+  /** Scenario under data/scenario/ (test scenarios live under "test/"). */
+  scenario?: string;
+  /** Config keys overridden through sorvan="config" page inputs. */
+  config?: Record<string, string>;
+  /** Dialog texts (substrings) the test expects; any other dialog fails the test. */
+  expectDialogs?: string[];
+  /** Desktop user agent and platform (the default); false keeps headless Chromium's own. */
+  desktop?: boolean;
+  viewport?: { width: number; height: number };
+}
+
+export interface Game {
+  page: Page;
+  context: BrowserContext;
+  dialogs: string[];
+  errors: string[];
+  /** Fails when a dialog or page error happened that the test did not expect. */
+  assertClean(): void;
+  close(): Promise<void>;
+}
+
+function escapeAttr(s: string): string {
+  return s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/** Opens the built game page, pointing it at a test scenario through the page inputs. */
+export async function openGame(opts: GameOptions = {}): Promise<Game> {
+  const base = inject('baseUrl');
+  const desktop = opts.desktop ?? true;
+  const context = await (await getBrowser()).newContext({
+    viewport: opts.viewport ?? { width: 1280, height: 720 },
+    ...(desktop ? { userAgent: DESKTOP_UA } : {}),
+  });
+  if (desktop) {
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'platform', { get: () => 'Win32' });
+    });
+  }
+  const inputs: string[] = [];
+  if (opts.scenario)
+    inputs.push(`<input type="hidden" id="first_scenario_file" value="${escapeAttr(opts.scenario)}">`);
+  for (const [key, value] of Object.entries(opts.config ?? {}))
+    inputs.push(
+      `<input type="hidden" sorvan="config" key="${escapeAttr(key)}" value="${escapeAttr(value)}">`,
+    );
+  if (inputs.length) {
+    await context.route(/\/(index\.html)?(\?.*)?$/, async (route) => {
+      const res = await route.fetch();
+      const html = (await res.text()).replace('<body>', `<body>\n${inputs.join('\n')}`);
+      await route.fulfill({ response: res, body: html });
+    });
+  }
+  const page = await context.newPage();
+  const dialogs: string[] = [];
+  const errors: string[] = [];
+  const expected = opts.expectDialogs ?? [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.accept();
+  });
+  page.on('pageerror', (e) => errors.push(String(e?.stack ?? e)));
+  await page.goto(base);
+  return {
+    page,
+    context,
+    dialogs,
+    errors,
+    assertClean() {
+      const unexpected = dialogs.filter((m) => !expected.some((e) => m.includes(e)));
+      if (unexpected.length || errors.length)
+        throw new Error(
+          `unexpected dialogs: ${JSON.stringify(unexpected)}; page errors: ${JSON.stringify(errors)}`,
+        );
+    },
+    close: () => context.close(),
+  };
+}
