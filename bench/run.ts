@@ -1,9 +1,4 @@
-// Speed and memory figures, printed; never asserted by the tests.
-const benches: { name: string; run: () => Promise<void> | void }[] = [];
-
-export function bench(name: string, run: () => Promise<void> | void): void {
-  benches.push({ name, run });
-}
+import { benches } from './lib';
 
 const files = import.meta.glob('./*.bench.ts');
 for (const load of Object.values(files)) await load();

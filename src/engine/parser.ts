@@ -1,3 +1,4 @@
+import { configFileMembers } from './config-file';
 import type { Kag, ParsedScenario, TagRecord } from './types';
 
 export interface Parser {
@@ -12,6 +13,7 @@ export interface Parser {
 }
 
 export const parserDef = {
+  ...configFileMembers,
   flag_script: false,
   deep_if: 0,
   init() {},
