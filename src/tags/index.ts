@@ -1,2 +1,4 @@
 // Every tag file registers its definitions when imported; the executor picks them up at start-up.
-export {};
+import './system/misc';
+import './system/control';
+import './system/calls';
