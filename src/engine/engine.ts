@@ -1,3 +1,4 @@
+import { charaDef } from './chara-core';
 import { ftagDef } from './ftag';
 import { kagDef } from './kag';
 import { object } from './object';
@@ -8,7 +9,7 @@ import type { Kag } from './types';
 export const PART_ORDER = ['parser', 'ftag', 'layer', 'menu', 'key_mouse', 'event', 'chara'] as const;
 export type PartName = (typeof PART_ORDER)[number];
 
-const defaultParts: Partial<Record<PartName, object>> = { parser: parserDef, ftag: ftagDef };
+const defaultParts: Partial<Record<PartName, object>> = { parser: parserDef, ftag: ftagDef, chara: charaDef };
 
 /** Makes an engine object and its parts without a page (the page boot adds the DOM parts). */
 export function createEngine(parts: Partial<Record<PartName, object>> = {}, overrides: object = {}): Kag {

@@ -1,8 +1,14 @@
-// The instantiation rule every engine part, the engine and each tag handler is made by.
-// Operations come from the definition through the prototype, so a later change of the
-// definition (a plugin replacing a method) reaches live objects; the definition's data
-// maps are copied so that instances never share mutable state. `tag` is the one
-// exception: the engine's tag registry and its definition's are the same map.
+// The instantiation rule every engine part, the engine and each tag handler is made by,
+// and which the game's plugins reach as the page global `object`.
+//
+// A new object takes its members from the definition through the prototype chain, so a
+// later change of the definition (an adapter or plugin replacing an operation) reaches the
+// live objects. Data maps and lists of the definition are copied deeply, so instances
+// never share mutable state with each other or with the definition. The tag registry
+// `tag` is the one map that stays shared: the engine's registry and its definition's are
+// the same object. Members of the further objects are then copied on, later ones winning.
+
+export type ObjectFactory = <T extends object>(def: T, ...more: object[]) => T;
 
 const SHARED_MEMBERS = new Set(['tag']);
 
@@ -24,11 +30,26 @@ function copyData<T>(v: T): T {
 }
 
 export function object<T extends object>(def: T, ...more: object[]): T {
-  const inst = Object.create(def) as T;
-  for (const key of Object.keys(def)) {
+  const inst = Object.create(def) as Record<string, unknown>;
+  // Every member, inherited ones included, so that a definition made from another
+  // definition still hands each instance its own data.
+  for (const key in def) {
     const v = (def as Record<string, unknown>)[key];
-    if (!SHARED_MEMBERS.has(key) && isPlainData(v)) (inst as Record<string, unknown>)[key] = copyData(v);
+    if (!SHARED_MEMBERS.has(key) && isPlainData(v)) inst[key] = copyData(v);
   }
-  for (const extra of more) Object.assign(inst, extra);
-  return inst;
+  for (const extra of more) {
+    if (extra == null) continue;
+    for (const key in extra) inst[key] = (extra as Record<string, unknown>)[key];
+  }
+  return inst as T;
+}
+
+declare global {
+  // biome-ignore lint/suspicious/noRedeclare: the page global is this same function
+  var object: ObjectFactory;
+}
+
+/** Makes the rule reachable by page scripts; the page start-up calls it once. */
+export function publishObjectGlobal(): void {
+  globalThis.object = object;
 }
