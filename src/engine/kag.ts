@@ -5,6 +5,7 @@ import { scenarioLoadMembers } from './scenario-load';
 import { scriptMembers } from './script';
 import { stackMembers } from './stacks';
 import { stateMembers } from './state';
+import { translateMembers } from './translate';
 import type { Kag } from './types';
 
 // The definition the engine object is made from. Each subsystem contributes its members;
@@ -15,6 +16,7 @@ export const kagDef: Kag = Object.assign(
   busMembers,
   scriptMembers,
   reportMembers,
+  translateMembers,
   scenarioLoadMembers,
   stackMembers,
   { tag: tagRegistry },
