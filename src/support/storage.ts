@@ -1,11 +1,84 @@
-export function setStorage(_key: string, _value: unknown, _kind?: string): void {
-  throw new Error('not built yet');
+import { getStorageFile, removeStorageFile, setStorageFile } from './storage-file';
+import {
+  getStorageCompress,
+  getStorageWeb,
+  removeStorageWeb,
+  setStorageCompress,
+  setStorageWeb,
+} from './storage-web';
+
+// Everything kept between runs goes through these three calls; the back end is named by
+// their last argument (callers pass `configSave`). Values are stored as escape-encoded JSON
+// text and read back as that JSON text, which callers parse.
+
+export { COMPRESSED_MARK, decodeWebItem, encodeValue, escapeDecode, escapeEncode } from './storage-codec';
+export {
+  getExePath,
+  getStorageFile,
+  getUnzipPath,
+  isSafeFileKey,
+  isTemporaryLaunch,
+  localFilePath,
+  removeStorageFile,
+  setStorageFile,
+} from './storage-file';
+export {
+  getStorageCompress,
+  getStorageWeb,
+  removeStorageWeb,
+  setStorageCompress,
+  setStorageWeb,
+} from './storage-web';
+export { confirmSaveClear, removeSaveData, SAVE_DATA_SUFFIXES } from './storage-wipe';
+
+declare module '../engine/types' {
+  interface Kag {
+    removeSaveData(): void;
+  }
 }
 
-export function getStorage(_key: string, _kind?: string): string | null {
-  throw new Error('not built yet');
+/** A host's own storage (the native player app), put in place of `setStorage` and `getStorage`. */
+export interface StorageReplacement {
+  setStorage?(key: string, value: unknown, kind?: string): boolean | undefined;
+  getStorage?(key: string, kind?: string): string | null | undefined;
 }
 
-export function removeStorage(_key: string, _kind?: string): void {
-  throw new Error('not built yet');
+let replacement: StorageReplacement | null = null;
+
+/** Installs a host's storage functions, consulted at each call; null restores the back ends. */
+export function replaceStorage(functions: StorageReplacement | null): void {
+  replacement = functions;
+}
+
+/**
+ * Stores the value. True when stored; false when the plain web back end could not store it
+ * (it keeps the earlier value and logs). The compressed and file back ends raise instead.
+ */
+export function setStorage(key: string, value: unknown, kind?: string): boolean {
+  if (replacement?.setStorage) return replacement.setStorage(key, value, kind) !== false;
+  if (kind === 'webstorage_compress') return setStorageCompress(key, value);
+  if (kind === 'file') return setStorageFile(key, value);
+  return setStorageWeb(key, value);
+}
+
+/** The stored JSON text, or null when nothing (or nothing readable) is stored. */
+export function getStorage(key: string, kind?: string): string | null {
+  if (replacement?.getStorage) return replacement.getStorage(key, kind) ?? null;
+  if (kind === 'webstorage_compress') return getStorageCompress(key);
+  if (kind === 'file') return getStorageFile(key);
+  return getStorageWeb(key);
+}
+
+export function removeStorage(key: string, kind?: string): void {
+  if (kind === 'file') removeStorageFile(key);
+  else removeStorageWeb(key);
+}
+
+const SAVE_KEY_ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+
+/** 16 random letters and digits marking this installation's save data (a mark, not a secret). */
+export function makeSaveKey(): string {
+  let key = '';
+  for (let i = 0; i < 16; i++) key += SAVE_KEY_ALPHABET[Math.floor(Math.random() * 62)];
+  return key;
 }
