@@ -1,3 +1,134 @@
-import type { Kag } from './types';
+import { isOn } from './ftag';
+import type { CallFrame, IfFrame, Kag, MacroFrame, StackName, Stacks, TagObject } from './types';
 
-export const stackMembers: Partial<Kag> & ThisType<Kag> = {};
+// The small operations tags use to wait and to nest: the stops, the call, macro and if
+// stacks of `stat`, the return at the end of a called file, the animation count and the
+// shortening of effects in skip mode. Stacks are read from `stat` at every call, since a
+// load replaces it whole.
+
+type FrameOf<N extends StackName> = Stacks[N][number];
+
+declare module './types' {
+  interface Kag {
+    pushStack<N extends StackName>(name: N, frame: FrameOf<N>): void;
+    popStack<N extends StackName>(name: N): FrameOf<N> | undefined;
+    getStack<N extends StackName>(name: N): FrameOf<N> | undefined;
+    setStack<N extends StackName>(name: N, frame: FrameOf<N>): void;
+    endStorage(): boolean;
+    weaklyStop(): void;
+    cancelWeakStop(): void;
+    stronglyStop(): void;
+    cancelStrongStop(): void;
+    waitClick(name?: string): void;
+    pushAnimStack(): void;
+    popAnimStack(): void;
+    /** 70 in skip mode when effects are skipped, otherwise the time as given (its type kept). */
+    cutTimeWithSkip(time: any): any;
+    getTag(name?: string): TagObject | undefined;
+  }
+}
+
+export type { CallFrame, IfFrame, MacroFrame };
+
+export const RESTORE_SCENARIO = 'make.ks';
+const SKIP_EFFECT_MS = 70;
+
+function stackOf<N extends StackName>(kag: Kag, name: N): FrameOf<N>[] {
+  const stacks = kag.stat.stack;
+  if (!Array.isArray(stacks[name])) (stacks as unknown as Record<string, unknown>)[name] = [];
+  return stacks[name] as FrameOf<N>[];
+}
+
+/**
+ * Goes back to the caller of a file, as a `return` or the end of the called file does. The
+ * restore scenario run after a load must leave the restored page on screen; the resize
+ * scenario hands back the page end it held while it ran.
+ */
+export function resumeCall(kag: Kag, frame: CallFrame): void {
+  const stat = kag.stat;
+  const tmp = kag.tmp;
+  const called = frame.called;
+  if (called === RESTORE_SCENARIO) {
+    stat.flag_ref_page = false;
+    tmp.loading_make_ref = false;
+    kag.trigger('load-complete');
+  } else if (called && called === stat.resizecall?.storage) {
+    stat.flag_ref_page = !!tmp.loading_make_ref;
+    tmp.loading_make_ref = false;
+  }
+  if (Object.hasOwn(frame, 'mp_before')) stat.mp = frame.mp_before;
+  kag.ftag.nextOrderWithIndex(frame.index, frame.storage, false, undefined, frame.auto_next ?? 'yes');
+}
+
+export const stackMembers: Partial<Kag> & ThisType<Kag> = {
+  pushStack(name, frame) {
+    stackOf(this, name).push(frame);
+  },
+
+  popStack(name) {
+    return stackOf(this, name).pop();
+  },
+
+  getStack(name) {
+    const stack = stackOf(this, name);
+    return stack.length > 0 ? stack[stack.length - 1] : undefined;
+  },
+
+  setStack(name, frame) {
+    const stack = stackOf(this, name);
+    if (stack.length > 0) stack[stack.length - 1] = frame;
+  },
+
+  // A called file that runs out acts like its `return`, in the way the call asked for.
+  endStorage() {
+    const frame = this.popStack('call');
+    if (!frame) return false;
+    resumeCall(this, frame);
+    return true;
+  },
+
+  weaklyStop() {
+    this.stat.is_stop = true;
+  },
+
+  cancelWeakStop() {
+    this.stat.is_stop = false;
+  },
+
+  stronglyStop() {
+    this.stat.is_strong_stop = true;
+  },
+
+  cancelStrongStop() {
+    this.stat.is_strong_stop = false;
+  },
+
+  waitClick() {
+    this.layer?.showEventLayer();
+    this.cancelWeakStop();
+    this.cancelStrongStop();
+  },
+
+  pushAnimStack() {
+    this.tmp.num_anim++;
+  },
+
+  popAnimStack() {
+    const tmp = this.tmp;
+    if (tmp.num_anim > 0) tmp.num_anim--;
+    if (tmp.num_anim <= 0 && isOn(this.stat.is_wait_anim)) {
+      this.stat.is_wait_anim = false;
+      this.cancelWeakStop();
+      this.ftag.nextOrder();
+    }
+  },
+
+  cutTimeWithSkip(time) {
+    return isOn(this.stat.is_skip) && this.config.skipEffectIgnore === 'true' ? SKIP_EFFECT_MS : time;
+  },
+
+  getTag(name = '') {
+    const map = this.ftag?.master_tag;
+    return map && Object.hasOwn(map, name) ? map[name] : undefined;
+  },
+};
