@@ -34,6 +34,21 @@ function compileExpression(text: string): Compiled | null {
   return compiled;
 }
 
+type CompiledScript = (SV: unknown, f: unknown, sf: unknown, tf: unknown, mp: unknown) => void;
+
+// Macro bodies run the same `eval` texts over and over, so script blocks are compiled once per text.
+const scriptCache = new Map<string, CompiledScript>();
+
+function compileScript(text: string): CompiledScript {
+  let run = scriptCache.get(text);
+  if (!run) {
+    run = new Function('SV', 'f', 'sf', 'tf', 'mp', text) as CompiledScript;
+    if (scriptCache.size >= EXPRESSION_CACHE_LIMIT) scriptCache.clear();
+    scriptCache.set(text, run);
+  }
+  return run;
+}
+
 // A direct eval yields the value of the last statement; the text arrives as the sixth argument
 // so that no extra name is visible to it. Made on first use, so that loading the engine never
 // evaluates code.
@@ -47,8 +62,7 @@ function runStatements(...args: Parameters<Compiled>): unknown {
 export const scriptMembers: Partial<Kag> & ThisType<Kag> = {
   evalScript(text) {
     try {
-      const run = new Function('SV', 'f', 'sf', 'tf', 'mp', String(text));
-      run(this, this.stat.f, this.variable.sf, this.variable.tf, this.stat.mp);
+      compileScript(String(text))(this, this.stat.f, this.variable.sf, this.variable.tf, this.stat.mp);
     } catch (e) {
       console.error(e);
       this.warning(failureText(e), true);
