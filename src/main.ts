@@ -1,19 +1,32 @@
+// The page's scripts, in their load order. Loading an engine module only adds members to the
+// definitions; the few things that run at load run here in that order, and everything else
+// waits for `SORVAN.init` when the document is ready.
+
+import { definePage } from './engine/boot';
+import { publishSupportGlobals } from './support/globals';
+import { installDefaultMessages } from './support/messages';
+import { click, startPlatformWatchers } from './support/platform';
 import './tags';
-import { createEngine } from './engine/engine';
 
-// Provisional start-up: makes the engine and runs the first scenario. The full boot
-// sequence (configuration, layers, screen fitting, saved settings) replaces this.
-function firstScenario(): string {
-  const input = document.getElementById('first_scenario_file') as HTMLInputElement | null;
-  return input?.value || 'first.ks';
-}
+installDefaultMessages();
+publishSupportGlobals();
+startPlatformWatchers();
 
-function boot(): void {
-  const kag = createEngine();
-  (window as any).SORVAN = { kag };
-  const name = firstScenario();
-  kag.loadScenario?.(name, (records: unknown[]) => kag.ftag.buildTag?.(records));
-}
+// The page follows the game area alone: no selection, no context menu, no dragging.
+document.addEventListener('contextmenu', (e) => e.preventDefault());
+document.getElementById('sorvan_base')?.addEventListener('dragstart', (e) => e.preventDefault());
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot);
-else boot();
+// A phone's address bar hides once the page has scrolled by one pixel.
+window.addEventListener('load', () => {
+  setTimeout(() => {
+    if (window.scrollY === 0) window.scrollTo(0, 1);
+  }, 100);
+});
+
+// The dialog's Cancel button sounds; `stop` keeps the sound from advancing the scenario.
+click(document.querySelector('.dialog-cancel'), () => {
+  const ftag = globalThis.SORVAN?.kag?.ftag;
+  if (ftag?.master_tag?.playse) ftag.startTag('playse', { storage: 'system/se_cancel.mp3', stop: 'true' });
+});
+
+definePage();
