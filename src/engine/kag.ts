@@ -1,4 +1,10 @@
+import { audioUnlockMembers } from './audio-unlock';
+import { backlogMembers } from './backlog';
 import { busMembers } from './bus';
+import { cursorMembers } from './cursor';
+import { modesMembers } from './modes';
+import { pagesMembers } from './pages';
+import { preloadMembers } from './preload';
 import { tagRegistry } from './registry';
 import { reportMembers } from './report';
 import { scenarioLoadMembers } from './scenario-load';
@@ -19,5 +25,11 @@ export const kagDef: Kag = Object.assign(
   translateMembers,
   scenarioLoadMembers,
   stackMembers,
+  preloadMembers,
+  backlogMembers,
+  pagesMembers,
+  audioUnlockMembers,
+  cursorMembers,
+  modesMembers,
   { tag: tagRegistry },
 ) as unknown as Kag;

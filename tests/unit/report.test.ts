@@ -4,7 +4,10 @@ import { lang } from '../../src/support/lang';
 import { error_message } from '../../src/support/platform';
 import { testEngine } from './helpers/engine';
 
-vi.mock('../../src/support/platform', () => ({ error_message: vi.fn() }));
+vi.mock('../../src/support/platform', async (original) => ({
+  ...(await original<typeof import('../../src/support/platform')>()),
+  error_message: vi.fn(),
+}));
 // A stand-in for the message lookup: the current table's text with its placeholders filled.
 vi.mock('../../src/support/lang', () => ({
   lang: vi.fn((key: string, map?: Record<string, unknown>) => {

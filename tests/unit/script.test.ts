@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Kag } from '../../src/engine/types';
 import { testEngine } from './helpers/engine';
 
-vi.mock('../../src/support/platform', () => ({ error_message: vi.fn() }));
+vi.mock('../../src/support/platform', async (original) => ({
+  ...(await original<typeof import('../../src/support/platform')>()),
+  error_message: vi.fn(),
+}));
 vi.mock('../../src/support/lang', () => ({ lang: (key: string) => key }));
 
 let kag: Kag;

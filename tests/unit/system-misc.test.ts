@@ -6,7 +6,10 @@ import type { Kag, Pm, TagObject } from '../../src/engine/types';
 import { deepCopy, deepExtend } from '../../src/support/extend';
 import { testEngine } from './helpers/engine';
 
-vi.mock('../../src/support/platform', () => ({ error_message: vi.fn() }));
+vi.mock('../../src/support/platform', async (original) => ({
+  ...(await original<typeof import('../../src/support/platform')>()),
+  error_message: vi.fn(),
+}));
 vi.mock('../../src/support/lang', () => ({ lang: (key: string) => key }));
 
 let kag: Kag;

@@ -1,0 +1,126 @@
+import Mustache from 'mustache';
+import { confirm } from '../support/dialog';
+import { lang } from '../support/lang';
+import { loadText } from '../support/load';
+import { parseStorage } from '../support/paths';
+import { error_message } from '../support/platform';
+import { defaultSysview } from './state-defaults';
+import type { Kag } from './types';
+
+// Screen pages rendered from templates, and the return to the title.
+//
+// The screen table `sysview` travels with a save, so a loaded game could name any file as a
+// screen, and a screen's scripts run when it is shown: only pages of the engine's page folder
+// are opened. Data reaches the templates through the escaping construct of the renderer, so
+// saved texts such as slot titles stay text.
+
+/** A rendered page: its top-level elements, detached, with scripts that run once inserted. */
+export type PageElements = Element[];
+
+declare module './types' {
+  interface Kag {
+    html(name: string, data?: Record<string, unknown>, callback?: (page: PageElements) => void): void;
+    backTitle(): void;
+  }
+}
+
+const PAGE_FOLDER = './sorvan/html/';
+// After normalisation: inside the page folder, and no query, fragment, scheme or escapes.
+const PAGE_PATH = /^\.\/sorvan\/html\/[\w\-./]+$/;
+const TITLE_PAGE = './index.html';
+
+function ownText(map: unknown, key: string): string | undefined {
+  if (!map || typeof map !== 'object' || !Object.hasOwn(map, key)) return undefined;
+  const v = (map as Record<string, unknown>)[key];
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** The path when it names a file of the page folder, else undefined. */
+export function pagePath(path: unknown): string | undefined {
+  if (typeof path !== 'string' || path === '') return undefined;
+  const normal = parseStorage(path);
+  return normal.startsWith(PAGE_FOLDER) && PAGE_PATH.test(normal) ? normal : undefined;
+}
+
+function screenPath(kag: Kag, name: string): string | undefined {
+  const entry = ownText(kag.stat.sysview, name);
+  if (entry === undefined) return undefined;
+  const path = pagePath(entry);
+  if (path !== undefined) return path;
+  console.error(`the screen "${name}" names a page outside ${PAGE_FOLDER}: ${entry}`);
+  return pagePath(ownText(defaultSysview(), name));
+}
+
+// Scripts parsed from markup never run; fresh ones made by the page run when they are inserted.
+function revivedScript(doc: Document, old: HTMLScriptElement): HTMLScriptElement {
+  const script = doc.createElement('script');
+  for (const { name, value } of Array.from(old.attributes)) script.setAttribute(name, value);
+  script.text = old.text;
+  return script;
+}
+
+/** The markup as detached elements of the page's document. */
+export function parsePage(markup: string): PageElements {
+  if (typeof document === 'undefined') return [];
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  const content = document.importNode(template.content, true);
+  for (const old of Array.from(content.querySelectorAll('script')))
+    old.replaceWith(revivedScript(document, old));
+  return Array.from(content.children);
+}
+
+function render(kag: Kag, name: string, template: string, data: Record<string, unknown>): PageElements {
+  try {
+    return parsePage(Mustache.render(template, data));
+  } catch (e) {
+    kag.error(`The page "${name}" could not be rendered: ${e instanceof Error ? e.message : String(e)}`);
+    return [];
+  }
+}
+
+export const pagesMembers: Partial<Kag> & ThisType<Kag> = {
+  html(name, data, callback) {
+    const view = data ?? {};
+    if (!this.cache_html || typeof this.cache_html !== 'object') this.cache_html = {};
+    const cached = ownText(this.cache_html, name);
+    if (cached !== undefined && cached !== '') {
+      if (callback) callback(render(this, name, cached, view));
+      return;
+    }
+    if (!this.stat.sysview || typeof this.stat.sysview !== 'object') this.stat.sysview = defaultSysview();
+    const arrive = (text: string) => {
+      this.cache_html[name] = text;
+      const page = render(this, name, text, view);
+      callback?.(page);
+    };
+    const path = screenPath(this, name);
+    if (path === undefined) {
+      // As a missing file: the notice, then an empty page, and the next call asks again.
+      error_message(lang('file_not_found', { path: String(ownText(this.stat.sysview, name) ?? name) }));
+      arrive('');
+      return;
+    }
+    loadText(path, arrive);
+  },
+
+  backTitle() {
+    const g = globalThis as {
+      appJsInterface?: { finishGame?: unknown };
+      SorvanPlayer?: unknown;
+      webkit?: { messageHandlers?: { backHandler?: { postMessage?: (message: string) => void } } };
+    };
+    const android = g.appJsInterface;
+    if (android != null && typeof android.finishGame === 'function') {
+      android.finishGame();
+      return;
+    }
+    if (typeof g.SorvanPlayer === 'function') {
+      g.webkit?.messageHandlers?.backHandler?.postMessage?.('endgame');
+      return;
+    }
+    confirm(lang('go_title'), () => {
+      globalThis.location.href = TITLE_PAGE;
+    });
+  },
+};
