@@ -4,6 +4,7 @@ import * as lang from './lang';
 import * as load from './load';
 import * as paths from './paths';
 import * as platform from './platform';
+import * as saveTree from './save-tree';
 import * as storage from './storage';
 
 // Scenario scripts call the support library's free functions by their bare names, as page
@@ -11,6 +12,10 @@ import * as storage from './storage';
 
 const published: Record<string, unknown> = {
   lang: lang.lang,
+
+  makeSaveJSON: saveTree.makeSaveJSON,
+  makeElementFromSave: saveTree.makeElementFromSave,
+  playerHtmlPath: saveTree.playerHtmlPath,
   novel: lang.novel,
 
   parseStorage: paths.parseStorage,
