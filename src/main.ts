@@ -3,6 +3,7 @@
 // waits for `SORVAN.init` when the document is ready.
 
 import { definePage } from './engine/boot';
+import { connectNativePlayer } from './player/connect';
 import { publishSupportGlobals } from './support/globals';
 import { installDefaultMessages } from './support/messages';
 import { click, startPlatformWatchers } from './support/platform';
@@ -29,4 +30,5 @@ click(document.querySelector('.dialog-cancel'), () => {
   if (ftag?.master_tag?.playse) ftag.startTag('playse', { storage: 'system/se_cancel.mp3', stop: 'true' });
 });
 
+connectNativePlayer();
 definePage();
