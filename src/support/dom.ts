@@ -43,9 +43,9 @@ const boundListeners = new WeakMap<Element, Bound[]>();
 function parseEvents(events: string): { type: string; namespaces: string[] }[] {
   return String(events)
     .split(/\s+/)
-    .filter((piece) => piece !== '')
-    .map((piece) => {
-      const [type, ...namespaces] = piece.split('.');
+    .filter((item) => item !== '')
+    .map((item) => {
+      const [type, ...namespaces] = item.split('.');
       return { type, namespaces: namespaces.filter((ns) => ns !== '') };
     });
 }
@@ -372,21 +372,25 @@ function apply(tween: Tween, progress: number): void {
   }
 }
 
-let frameId: number | ReturnType<typeof setTimeout> | undefined;
+let frameId: number | undefined;
+let frameByTimer = false;
 
+// Display frames drive the tweens; a hidden page gets none, so timers keep them moving there.
 function schedule(): void {
   if (frameId !== undefined || active.size === 0) return;
   const frame = globalThis.requestAnimationFrame;
-  frameId =
-    typeof frame === 'function' ? frame(tick) : globalThis.setTimeout(() => tick(now()), FALLBACK_FRAME_MS);
+  const hidden = typeof document !== 'undefined' && document.hidden === true;
+  frameByTimer = typeof frame !== 'function' || hidden;
+  frameId = frameByTimer
+    ? (globalThis.setTimeout(() => tick(now()), FALLBACK_FRAME_MS) as unknown as number)
+    : frame(tick);
 }
 
 // Nothing left to move: the pending frame is dropped, so no frame runs for nothing.
 function unschedule(): void {
   if (frameId === undefined || active.size > 0) return;
-  if (typeof globalThis.requestAnimationFrame === 'function')
-    globalThis.cancelAnimationFrame(frameId as number);
-  else globalThis.clearTimeout(frameId);
+  if (frameByTimer) globalThis.clearTimeout(frameId);
+  else globalThis.cancelAnimationFrame(frameId);
   frameId = undefined;
 }
 
