@@ -1,0 +1,8 @@
+// Transitions, backgrounds, blend layers, pictures and free text.
+import './trans';
+import './bg';
+import './blend';
+import './image';
+import './free';
+import './ptext';
+import './mtext';

@@ -1,0 +1,69 @@
+import type { Kag } from '../../engine/types';
+import { animate } from '../../support/dom';
+import { isHTTP } from '../../support/paths';
+
+// Small pieces the picture, background and free-text tags share.
+
+export function next(kag: Kag): void {
+  kag.ftag.nextOrder();
+}
+
+export function isTrue(v: unknown): boolean {
+  return v === 'true' || v === true;
+}
+
+/** The whole number written at the start of the value; NaN when there is none. */
+export function whole(v: unknown): number {
+  return typeof v === 'number' ? Math.trunc(v) : Number.parseInt(String(v ?? ''), 10);
+}
+
+/** A duration that counts: a number above 0 (0, empty and unreadable mean none). */
+export function activeTime(v: unknown): number | null {
+  if (v === undefined || v === null || v === '') return null;
+  const n = Number(v);
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+/** A file of a data folder, or the address itself when it is one. */
+export function dataPath(file: unknown, folder: string): string {
+  const name = String(file ?? '');
+  return isHTTP(name) ? name : `./data/${folder}/${name}`;
+}
+
+/** A style `url()` for a path, quoted so that no character of the path can end it early. */
+export function cssUrl(path: string): string {
+  return `url("${path.replace(/["\\\n\r]/g, (c) => (c === '\n' || c === '\r' ? '' : `\\${c}`))}")`;
+}
+
+/**
+ * Loads a picture ahead and goes on once, when it has loaded or failed. The preloader
+ * reports failures itself; without one the picture is simply shown as it loads.
+ */
+export function preloadPicture(kag: Kag, path: string, done: () => void): void {
+  let called = false;
+  const once = () => {
+    if (called) return;
+    called = true;
+    done();
+  };
+  if (typeof kag.preload !== 'function') {
+    once();
+    return;
+  }
+  try {
+    kag.preload(path, once);
+  } catch (e) {
+    console.error(e);
+    once();
+  }
+}
+
+/** Fades the element's opacity to the value with the document library's default easing. */
+export function fadeOpacity(el: HTMLElement, to: number, time: number, done?: () => void): void {
+  animate(el, { opacity: to }, { duration: time, easing: 'swing', complete: done });
+}
+
+/** The game-area element, which the layer manager names "fix". */
+export function gameAreaOf(kag: Kag): HTMLElement {
+  return kag.layer.getLayer('fix');
+}

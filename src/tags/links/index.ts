@@ -1,0 +1,4 @@
+// Links, picture buttons and clickable areas.
+import './link';
+import './button';
+import './clickable';
