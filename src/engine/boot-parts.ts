@@ -1,3 +1,4 @@
+import { keyMouseDef } from '../input/key-mouse';
 import { charaDef } from './chara-core';
 import { PART_ORDER, type PartName } from './engine';
 import { eventDef } from './event-elements';
@@ -10,19 +11,14 @@ import { parserDef } from './parser';
 import type { Kag, Part } from './types';
 
 // The definitions of the engine's parts, held by the engine's definition as in the page's
-// namespace of definitions. Input comes with its own subsystem; until then its part is made
-// from this empty definition.
-
-export const keyMouseCoreDef = {
-  init() {},
-};
+// namespace of definitions.
 
 const PAGE_PARTS: Record<PartName, object> = {
   parser: parserDef,
   ftag: ftagDef,
   layer: layerDef,
   menu: menuCoreDef,
-  key_mouse: keyMouseCoreDef,
+  key_mouse: keyMouseDef,
   event: eventDef,
   chara: charaDef,
 };

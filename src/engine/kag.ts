@@ -1,9 +1,11 @@
 import { audioUnlockMembers } from './audio-unlock';
 import { backlogMembers } from './backlog';
+import { balloonMembers } from './balloon';
 import { busMembers } from './bus';
 import { cursorMembers } from './cursor';
 import { modesMembers } from './modes';
 import { pagesMembers } from './pages';
+import { patchMembers } from './patch';
 import { preloadMembers } from './preload';
 import { tagRegistry } from './registry';
 import { reportMembers } from './report';
@@ -31,5 +33,7 @@ export const kagDef: Kag = Object.assign(
   audioUnlockMembers,
   cursorMembers,
   modesMembers,
+  patchMembers,
+  balloonMembers,
   { tag: tagRegistry },
 ) as unknown as Kag;

@@ -2,3 +2,13 @@
 import './system/misc';
 import './system/control';
 import './system/calls';
+import './image';
+import './text/text';
+import './links';
+import './effects/quake';
+import './choice';
+import './balloon';
+import '../engine/glyph';
+import './wait';
+import './window';
+import './label';

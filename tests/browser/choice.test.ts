@@ -41,6 +41,8 @@ describe('choice buttons in the page', () => {
     // 20 px above and below each: 40 px between the two.
     expect(Math.round(placed[1].top - placed[0].bottom)).toBe(40);
 
+    // Real clicks in the first second of a page's life are refused by design.
+    await page.waitForFunction(() => performance.now() > 1100);
     await page.click('text=Go right');
     const leaving = await page.evaluate(() =>
       Array.from(document.querySelectorAll<HTMLElement>('.glink_button')).map((el) => el.className),

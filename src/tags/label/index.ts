@@ -1,0 +1,2 @@
+// Labels, read tracking and jumps.
+import './label';
