@@ -55,7 +55,9 @@ bench('scenario parser', () => {
   const N = 25_000;
   const small = scenario(N);
   const large = scenario(4 * N);
-  parse(large)(); // warm-up
+  // Warm-up of both sizes, so that neither timing pays for compiling the scanner.
+  parse(large)();
+  parse(small)();
 
   const tSmall = timeBest(parse(small), 7);
   const tLarge = timeBest(parse(large), 7);

@@ -4,6 +4,7 @@
 
 import { definePage } from './engine/boot';
 import { connectNativePlayer } from './player/connect';
+import { DIALOG_CANCEL_SOUND } from './support/dialog';
 import { publishSupportGlobals } from './support/globals';
 import { installDefaultMessages } from './support/messages';
 import { click, startPlatformWatchers } from './support/platform';
@@ -27,7 +28,7 @@ window.addEventListener('load', () => {
 // The dialog's Cancel button sounds; `stop` keeps the sound from advancing the scenario.
 click(document.querySelector('.dialog-cancel'), () => {
   const ftag = globalThis.SORVAN?.kag?.ftag;
-  if (ftag?.master_tag?.playse) ftag.startTag('playse', { storage: 'system/se_cancel.mp3', stop: 'true' });
+  if (ftag?.master_tag?.playse) ftag.startTag('playse', { storage: DIALOG_CANCEL_SOUND, stop: 'true' });
 });
 
 connectNativePlayer();

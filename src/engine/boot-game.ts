@@ -13,7 +13,7 @@ import { buildGameLayers, setDefaultFont } from './boot-layers';
 import { buildMenuButton } from './boot-menu-button';
 import { makeParts } from './boot-parts';
 import { passesProvenanceTest } from './boot-provenance';
-import { copySavedSettings, readSystemVariables, resetSystemRecords } from './boot-settings';
+import { bootState } from './boot-settings';
 import {
   bindWindowResize,
   buildIdleOverlayMenu,
@@ -82,9 +82,7 @@ export function initGame(kag: Kag): void {
   makeParts(kag);
   if (isElectron() && config.configSave === 'file' && !passesProvenanceTest(kag)) return;
 
-  readSystemVariables(kag);
-  copySavedSettings(kag);
-  resetSystemRecords(kag);
+  bootState(kag);
   buildMenuButton(kag);
 
   const area = gameArea(kag);

@@ -1,4 +1,4 @@
-import { getShellWindow, type ShellWindow } from '../platform/shell-window';
+import { closeWindow, exitApp, isSecondInstance } from '../platform/shell-window';
 import { lang } from '../support/lang';
 import { isNWJS } from '../support/platform';
 import { partDefinition } from './boot-parts';
@@ -9,18 +9,11 @@ import type { Kag } from './types';
 /** The phone shell's bridge script; the page loads it from its root. */
 export const PHONE_SHELL_SCRIPT = 'phone_shell.js';
 
-interface SingleInstanceLock {
-  requestSingleInstanceLock?(): boolean;
-}
-
 /** On the marked desktop shell (not the studio), whether another instance holds the lock. */
 function secondInstance(): boolean {
   const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent;
   if (!ua.includes('SorvanErectron') || ua.includes('SorvanStudio')) return false;
-  const shell = getShellWindow() as (ShellWindow & SingleInstanceLock) | null;
-  return (
-    typeof shell?.requestSingleInstanceLock === 'function' && shell.requestSingleInstanceLock() === false
-  );
+  return isSecondInstance();
 }
 
 function loadsPhoneShell(): boolean {
@@ -36,10 +29,11 @@ function makeAudioContext(): AudioContext | false {
 /** The first phase of start-up: the configuration is requested, platform facts are noted. */
 export function initEngine(kag: Kag): void {
   kag.kag = kag;
+  // The rest of start-up runs on while the window closes.
   if (secondInstance()) {
     globalThis.alert(lang('double_start'));
-    window.close();
-    (globalThis as any).sorvanShell?.phone?.exitApp?.();
+    closeWindow();
+    exitApp();
   }
   const parser = partDefinition(kag, 'parser') as Parser;
   parser.loadConfig((map) => configArrived(kag, map));

@@ -3,14 +3,26 @@ import { corruptCopyName } from '../support/storage-codec';
 import { AUTO_SAVE, SYSTEM_VARIABLES, storageKey } from './menu-core';
 import type { Kag } from './types';
 
+/** Keeps a copy of the stored text; false when it could not be kept. */
+function keepCopy(name: string, text: string, kind: string): boolean {
+  try {
+    return storage.setStorage(name, text, kind) !== false;
+  } catch (e) {
+    console.error(e);
+    return false;
+  }
+}
+
 /**
- * Reads the stored system variables into `sf`; nothing stored gives an empty record. A stored
- * value that is no record is kept aside first, as the storage keeps items it cannot decode:
- * the first script block stores `sf` and would write the empty record over it.
+ * Reads the stored system variables into `sf`; nothing stored gives an empty record. The first
+ * script block stores `sf` at once, so the player's stored variables must be safe before the
+ * game starts without them: the storage keeps items it cannot read aside, or, when it cannot,
+ * refuses to write over them; a stored value that is no record is kept aside here likewise.
  */
 export function readSystemVariables(kag: Kag): void {
   const kind = kag.config.configSave;
-  const text = storage.getStorage(storageKey(kag, SYSTEM_VARIABLES), kind);
+  const key = storageKey(kag, SYSTEM_VARIABLES);
+  const text = storage.getStorage(key, kind);
   let sf: unknown = {};
   if (text != null) {
     try {
@@ -19,11 +31,17 @@ export function readSystemVariables(kag: Kag): void {
       sf = undefined;
     }
     if (sf === null || typeof sf !== 'object' || Array.isArray(sf)) {
-      const aside = corruptCopyName(storageKey(kag, SYSTEM_VARIABLES), text);
-      console.error(
-        `the stored system variables are no record; kept as "${aside}", the game starts without them`,
-      );
-      storage.setStorage(aside, text, kind);
+      const aside = corruptCopyName(key, text);
+      if (keepCopy(aside, text, kind)) {
+        console.error(
+          `the stored system variables are no record; kept as "${aside}", the game starts without them`,
+        );
+      } else {
+        console.error(
+          'the stored system variables are no record and no copy could be kept; they are not written over',
+        );
+        storage.holdOverwrite(key);
+      }
       sf = {};
     }
   }
@@ -65,4 +83,14 @@ export function resetSystemRecords(kag: Kag): void {
   const stored = storage.getStorage(storageKey(kag, AUTO_SAVE), kag.config.configSave);
   kag.variable.sf.system = { autosave: stored != null };
   kag.variable.tf.system = { backlog: [] };
+}
+
+/**
+ * The engine's state at start-up, once the configuration stands: the stored system variables,
+ * the player's settings taken back into `config`, and the rebuilt `system` records.
+ */
+export function bootState(kag: Kag): void {
+  readSystemVariables(kag);
+  copySavedSettings(kag);
+  resetSystemRecords(kag);
 }

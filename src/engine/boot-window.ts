@@ -106,7 +106,8 @@ export function startChatMode(kag: Kag): void {
   stat.vchat.is_active = true;
   const chat = document.querySelector<HTMLElement>('.vchat_base');
   if (chat) {
-    Object.assign(chat.style, { backgroundColor: '#EEEEEE', overflowY: 'scroll', display: '' });
+    // The engine style sheet hides the chat area until chat mode shows it.
+    Object.assign(chat.style, { backgroundColor: '#EEEEEE', overflowY: 'scroll', display: 'block' });
     chat.addEventListener('click', (e) => {
       e.preventDefault();
       document.querySelector<HTMLElement>('.layer_event_click')?.click();

@@ -71,9 +71,14 @@ export const stateMembers: Partial<Kag> & ThisType<Kag> = {
   tmp: defaultTmp(),
   stat: defaultStat(),
 
+  // "storage-sf" tells that `sf` is stored, so a write that did not happen raises nothing.
   saveSystemVariable() {
-    storage.setStorage(`${this.config.projectID}_sf`, this.variable.sf, this.config.configSave);
-    this.trigger('storage-sf');
+    const stored = storage.setStorage(
+      `${this.config.projectID}_sf`,
+      this.variable.sf,
+      this.config.configSave,
+    );
+    if (stored !== false) this.trigger('storage-sf');
   },
 
   clearVariable() {

@@ -20,6 +20,9 @@ type BoxEvent = (typeof MODAL_EVENTS)[number];
 
 const BOX_CLASS = 'dialog';
 
+/** The sound of the box's Cancel button, a file of the sound folder; the page binds it. */
+export const DIALOG_CANCEL_SOUND = 'system/se_cancel.mp3';
+
 function engine(): any {
   return (globalThis as any).SORVAN?.kag;
 }

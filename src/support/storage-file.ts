@@ -2,7 +2,7 @@ import { type DesktopShell, getDesktopShell } from '../platform/desktop';
 import { replaceAll } from './convert';
 import { getExtWithFile } from './paths';
 import { corruptCopyName, decodeEscaped, encodeValue } from './storage-codec';
-import { reportUnreadable } from './storage-wipe';
+import { noteUnreadable, reportUnreadable } from './storage-wipe';
 
 // The file back end of the desktop shell: one file per key, named after the key with
 // ".sav", in the save folder. Also the folder rules the update patches use.
@@ -104,8 +104,11 @@ export function setStorageFile(key: string, value: unknown): boolean {
   return true;
 }
 
-/** Keeps a copy of an unreadable save file beside it before anything may wipe it. */
-function keepAside(shell: DesktopShell, path: string, text: string | undefined): void {
+/**
+ * Keeps a copy of an unreadable save file beside it before anything may wipe it. True when
+ * the file's content is safe: copied, or there is no file to lose.
+ */
+function keepAside(shell: DesktopShell, path: string, text: string | undefined): boolean {
   try {
     if (text !== undefined) {
       const name = corruptCopyName(path, text);
@@ -116,8 +119,10 @@ function keepAside(shell: DesktopShell, path: string, text: string | undefined):
       shell.fs.copy(path, name);
       console.error(`"${path}" is unreadable; a copy is kept as "${name}"`);
     }
+    return true;
   } catch (e) {
     console.error(`"${path}" is unreadable and no copy could be kept`, e);
+    return false;
   }
 }
 
@@ -138,7 +143,9 @@ export function getStorageFile(key: string): string | null {
   } catch (e) {
     console.error(e);
     const shell = getDesktopShell();
-    if (shell && path !== undefined) keepAside(shell, path, text);
+    // Without a shell or a folder there is no file that a write could replace.
+    const kept = shell && path !== undefined ? keepAside(shell, path, text) : true;
+    noteUnreadable(key, kept);
     reportUnreadable();
     return null;
   }

@@ -1,5 +1,5 @@
 import { compressEncoded, corruptCopyName, decodeWebItem, encodeValue } from './storage-codec';
-import { reportUnreadable } from './storage-wipe';
+import { noteUnreadable, reportUnreadable } from './storage-wipe';
 
 // The two web-storage back ends: one item per key, plain or compressed. Either reader
 // understands both forms; an item that is neither is kept aside under a marked name and
@@ -50,13 +50,16 @@ export function getStorageWeb(key: string): string | null {
     item = webStorage().getItem(key);
   } catch {
     console.error(WEB_FAILURE);
+    noteUnreadable(key, false);
     return null;
   }
   if (!item) return null;
   try {
     return decodeWebItem(item);
   } catch {
-    console.error(WEB_FAILURE, keptNote(key, keepAside(key, item)));
+    const kept = keepAside(key, item);
+    console.error(WEB_FAILURE, keptNote(key, kept));
+    noteUnreadable(key, kept !== null);
     return null;
   }
 }
@@ -85,7 +88,10 @@ export function getStorageCompress(key: string): string | null {
   } catch (e) {
     console.error('==============');
     console.error(e);
-    if (item) console.error(keptNote(key, keepAside(key, item)));
+    const kept = item ? keepAside(key, item) : null;
+    if (item) console.error(keptNote(key, kept));
+    // Before the wipe offer: wiping lifts the hold again.
+    noteUnreadable(key, kept !== null);
     reportUnreadable();
     return null;
   }

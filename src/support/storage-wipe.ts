@@ -50,6 +50,32 @@ export function confirmSaveClear(): void {
   else removeSaveData(kag);
 }
 
+// Keys whose last read failed while nothing of the stored item could be kept aside. Writing
+// over one would lose what the player had (a first script block stores `sf` at once), so
+// writes to it are refused until a read succeeds again or the key is removed (the wipe).
+const heldKeys = new Set<string>();
+
+/** Notes a failed read of `key`; without a kept copy, later writes over it are refused. */
+export function noteUnreadable(key: string, kept: boolean): void {
+  if (kept) heldKeys.delete(key);
+  else heldKeys.add(key);
+}
+
+/** Refuses writes over `key` until it is read again or removed. */
+export function holdOverwrite(key: string): void {
+  heldKeys.add(key);
+}
+
+/** Lifts the refusal: the key was read, or removed. */
+export function releaseOverwrite(key: string): void {
+  heldKeys.delete(key);
+}
+
+/** Whether writes over `key` are refused, its stored item being unreadable and not kept. */
+export function isOverwriteHeld(key: string): boolean {
+  return heldKeys.has(key);
+}
+
 /** A compressed or file read that failed: the notice, then the wipe offer. */
 export function reportUnreadable(): void {
   showAlert(lang('save_does_not_work'));

@@ -6,6 +6,7 @@ import {
   setStorageCompress,
   setStorageWeb,
 } from './storage-web';
+import { isOverwriteHeld, releaseOverwrite } from './storage-wipe';
 
 // Everything kept between runs goes through these three calls; the back end is named by
 // their last argument (callers pass `configSave`). Values are stored as escape-encoded JSON
@@ -29,7 +30,13 @@ export {
   setStorageCompress,
   setStorageWeb,
 } from './storage-web';
-export { confirmSaveClear, removeSaveData, SAVE_DATA_SUFFIXES } from './storage-wipe';
+export {
+  confirmSaveClear,
+  holdOverwrite,
+  isOverwriteHeld,
+  removeSaveData,
+  SAVE_DATA_SUFFIXES,
+} from './storage-wipe';
 
 declare module '../engine/types' {
   interface Kag {
@@ -52,10 +59,15 @@ export function replaceStorage(functions: StorageReplacement | null): void {
 
 /**
  * Stores the value. True when stored; false when the plain web back end could not store it
- * (it keeps the earlier value and logs). The compressed and file back ends raise instead.
+ * (it keeps the earlier value and logs), and when the key's stored item could not be read nor
+ * kept aside, so that writing would lose it. The compressed and file back ends raise instead.
  */
 export function setStorage(key: string, value: unknown, kind?: string): boolean {
   if (replacement?.setStorage) return replacement.setStorage(key, value, kind) !== false;
+  if (isOverwriteHeld(key)) {
+    console.error(`"${key}" could not be read nor kept aside, so it is not written over`);
+    return false;
+  }
   if (kind === 'webstorage_compress') return setStorageCompress(key, value);
   if (kind === 'file') return setStorageFile(key, value);
   return setStorageWeb(key, value);
@@ -63,6 +75,8 @@ export function setStorage(key: string, value: unknown, kind?: string): boolean 
 
 /** The stored JSON text, or null when nothing (or nothing readable) is stored. */
 export function getStorage(key: string, kind?: string): string | null {
+  // A read that fails again holds the key again.
+  releaseOverwrite(key);
   if (replacement?.getStorage) return replacement.getStorage(key, kind) ?? null;
   if (kind === 'webstorage_compress') return getStorageCompress(key);
   if (kind === 'file') return getStorageFile(key);
@@ -70,6 +84,7 @@ export function getStorage(key: string, kind?: string): string | null {
 }
 
 export function removeStorage(key: string, kind?: string): void {
+  releaseOverwrite(key);
   if (kind === 'file') removeStorageFile(key);
   else removeStorageWeb(key);
 }

@@ -147,15 +147,90 @@ describe('page start-up', () => {
     await game.close();
   });
 
-  it('on a phone places the game area absolutely', async () => {
-    const game = await openGame({ scenario: 'test/boot.ks', desktop: false });
+  it.each([
+    ['headless Chromium on Linux, which counts as a phone', { desktop: false }],
+    ['a phone with touch', { phone: true }],
+  ])('on %s: the same layers, the game area placed absolutely, audio locked', async (_what, device) => {
+    const game = await openGame({ scenario: 'test/boot.ks', ...device });
     await waitForF(game.page, 'booted');
-    const state = await kagValue(game.page, (kag) => [
-      (document.querySelector('.sorvan_base') as HTMLElement).style.position,
-      kag.tmp.ready_audio,
-    ]);
-    expect(state).toEqual(['absolute', false]);
-    game.assertClean();
+    const state = await kagValue(game.page, (kag) => ({
+      system: Array.from(document.getElementById('root_layer_system')!.children).length,
+      game: Array.from(document.getElementById('root_layer_game')!.children).map((el) => el.className),
+      position: (document.querySelector('.sorvan_base') as HTMLElement).style.position,
+      ready: kag.tmp.ready_audio,
+      transform: (document.querySelector('.sorvan_base') as HTMLElement).style.transform,
+    }));
+    expect(state).toEqual({
+      system: 15,
+      game: ['base', '0', '1', '2'].flatMap((n) => [
+        `layer ${n}_fore layer_fore layer_camera`,
+        `layer ${n}_back layer_back layer_camera`,
+      ]),
+      position: 'absolute',
+      ready: false,
+      transform: 'scale(1)',
+    });
+    await game.close();
+  });
+
+  it('on a phone one tap on the menu button is one click, which unlocks audio first', async () => {
+    const game = await openGame({ scenario: 'test/boot.ks', phone: true });
+    await waitForF(game.page, 'booted');
+    await game.page.evaluate(() => {
+      const kag = (globalThis as any).SORVAN.kag;
+      kag.tapped = 0;
+      kag.readyAudio = () => kag.tapped++;
+    });
+    await game.page.tap('.button_menu');
+    await game.page.waitForTimeout(100);
+    expect(await kagValue(game.page, (kag) => kag.tapped)).toBe(1);
+    await game.close();
+  });
+
+  it('shows the placeholder menu button and plays the silent sound on the first click', async () => {
+    const game = await openGame({ scenario: 'test/boot.ks' });
+    await waitForF(game.page, 'booted');
+    await game.page.evaluate(() => {
+      const kag = (globalThis as any).SORVAN.kag;
+      kag.on('readyaudio', () => {
+        kag.stat.f.audio = 'ready';
+      });
+    });
+    const pictures = await game.page.evaluate(async () => {
+      const button = document.querySelector<HTMLImageElement>('.button_menu img')!;
+      const glyph = new Image();
+      glyph.src = './sorvan/images/system/nextpage.gif';
+      await glyph.decode();
+      return [button.complete, button.naturalWidth, glyph.naturalWidth];
+    });
+    expect(pictures).toEqual([true, 60, 24]);
+    await game.page.click('.button_menu');
+    await waitForF(game.page, 'audio');
+    expect(await kagValue(game.page, (kag) => kag.tmp.ready_audio)).toBe(true);
+    await game.close();
+  });
+
+  it('runs on the built-in defaults when Config.tjs is missing, after the missing-file alert', async () => {
+    const game = await openGame({ scenario: 'test/boot.ks', expectDialogs: ['Config.tjs'] });
+    await waitForF(game.page, 'booted');
+    await game.context.route(/\/data\/system\/Config\.tjs/, (route) =>
+      route.fulfill({ status: 404, body: 'not found' }),
+    );
+    await game.page.reload();
+    await waitForF(game.page, 'booted');
+    const state = await kagValue(game.page, (kag) => ({
+      projectID: kag.config.projectID,
+      scWidth: kag.config.scWidth,
+      layers: Object.keys(kag.layer.map_layer_fore),
+      title: kag.stat.title,
+    }));
+    expect(game.dialogs).toEqual(['ファイルが見つかりません。\n\n./data/system/Config.tjs']);
+    expect(state).toEqual({
+      projectID: 'sorvanproject',
+      scWidth: undefined,
+      layers: ['base', 'message0'],
+      title: '',
+    });
     await game.close();
   });
 
@@ -168,9 +243,15 @@ describe('page start-up', () => {
     const state = await kagValue(game.page, (kag) => ({
       active: kag.stat.vchat.is_active,
       fit: [kag.config.ScreenRatio, kag.config.ScreenCentering, kag.stat.vertical],
-      chat: (document.querySelector('.vchat_base') as HTMLElement).style.backgroundColor,
+      chat: getComputedStyle(document.querySelector('.vchat_base')!).backgroundColor,
+      shown: getComputedStyle(document.querySelector('.vchat_base')!).display,
     }));
-    expect(state).toEqual({ active: true, fit: ['fix', 'false', 'false'], chat: 'rgb(238, 238, 238)' });
+    expect(state).toEqual({
+      active: true,
+      fit: ['fix', 'false', 'false'],
+      chat: 'rgb(238, 238, 238)',
+      shown: 'block',
+    });
     await expect.poll(() => game.page.locator('#player_menu_button').count()).toBe(1);
     expect(await game.page.locator('.player_menu_area').allTextContents()).toEqual([
       'メニュー',

@@ -24,7 +24,11 @@ async function started(game: Game): Promise<void> {
 
 describe('leave-page question', () => {
   it('is armed by a scenario step while the state asks for it, and disarmed by a save', async () => {
-    const game = await openGame({ scenario: 'test/boot.ks', config: { useCloseConfirm: 'true' } });
+    const game = await openGame({
+      scenario: 'test/boot.ks',
+      config: { useCloseConfirm: 'true' },
+      expectLeaveQuestions: true,
+    });
     try {
       await started(game);
       expect(await leaveQuestions(game)).toBe(0);
@@ -50,3 +54,61 @@ describe('leave-page question', () => {
     }
   });
 });
+
+describe('the game dialog box', () => {
+  const openQuestion = (game: Game) =>
+    game.page.evaluate(() => {
+      const w = globalThis as any;
+      w.boxEvents = [];
+      w.SORVAN.kag.backTitle();
+    });
+  const events = (game: Game) => game.page.evaluate(() => (globalThis as any).boxEvents as string[]);
+  const isOpen = (game: Game) =>
+    game.page.evaluate(() => !!document.querySelector('.dialog-wrapper.dialog-is-opened'));
+
+  it('raises its events in order, takes no pointer while opening, and only its buttons answer', async () => {
+    const game = await openGame({ scenario: 'test/boot.ks' });
+    await started(game);
+    await game.page.evaluate(() => {
+      const w = globalThis as any;
+      const pointer = () => getComputedStyle(document.querySelector('#dialog-confirm')!).pointerEvents;
+      for (const type of ['opening', 'opened', 'confirmation', 'cancellation', 'closing', 'closed'])
+        document.addEventListener(type, () =>
+          w.boxEvents.push(type === 'opening' ? `${type} ${pointer()}` : type),
+        );
+    });
+
+    await openQuestion(game);
+    await expect.poll(() => isOpen(game)).toBe(true);
+    expect(await game.page.locator('.dialog_title').textContent()).toBe(
+      'タイトル画面に戻ります。よろしいですか？',
+    );
+    expect(await game.page.locator('#dialog-cancel').isVisible()).toBe(true);
+    await game.page.keyboard.press('Escape');
+    expect(await isOpen(game)).toBe(true);
+    await game.page.click('#dialog-cancel');
+    await expect
+      .poll(() => events(game))
+      .toEqual(['opening none', 'opened', 'cancellation', 'closing', 'closed']);
+
+    // A press and release outside the box counts as Cancel.
+    await openQuestion(game);
+    await expect.poll(() => isOpen(game)).toBe(true);
+    await game.page.mouse.click(5, 5);
+    await expect
+      .poll(() => events(game))
+      .toEqual(['opening none', 'opened', 'cancellation', 'closing', 'closed']);
+    expect(await kagValue(game, 'booted')).toBe('test/boot.ks');
+
+    // OK goes back to the start of the game.
+    await openQuestion(game);
+    await expect.poll(() => isOpen(game)).toBe(true);
+    await Promise.all([game.page.waitForEvent('load'), game.page.click('#dialog-confirm')]);
+    await started(game);
+    await game.close();
+  });
+});
+
+function kagValue(game: Game, key: string): Promise<unknown> {
+  return game.page.evaluate((k) => (globalThis as any).SORVAN.kag.stat.f[k], key);
+}

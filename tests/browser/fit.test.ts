@@ -39,8 +39,12 @@ describe('fitting the game area to the window', () => {
       // The page may have scrolled by one pixel to hide a phone's address bar.
       expect(Math.abs(narrow.rect.y - 219)).toBeLessThanOrEqual(1);
 
+      // Equal ratios take the width's: scale 1.5, no offsets.
       await game.page.setViewportSize({ width: 1920, height: 1080 });
-      expect((await fitted(game, 1920, 1080)).rect).toMatchObject({ width: 1920, height: 1080 });
+      expect(await fitted(game, 1920, 1080)).toEqual({
+        rect: { x: 0, y: 0, width: 1920, height: 1080 },
+        info: { scale: 1.5, left: 0, top: 0, right: 1920, bottom: 1080 },
+      });
     } finally {
       await game.close();
     }

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { inject, onTestFinished } from 'vitest';
 
 /** Chromium from the CHROMIUM setting or PATH; the tests never download a browser. */
 export function findChromium(): string {
@@ -47,6 +47,9 @@ export async function closeBrowser(): Promise<void> {
 export const DESKTOP_UA =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36';
 
+export const PHONE_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36';
+
 export interface GameOptions {
   /** Scenario under data/scenario/ (test scenarios live under "test/"). */
   scenario?: string;
@@ -56,6 +59,10 @@ export interface GameOptions {
   expectDialogs?: string[];
   /** Desktop user agent and platform (the default); false keeps headless Chromium's own. */
   desktop?: boolean;
+  /** A phone: its user agent and platform, with touch (takes the place of `desktop`). */
+  phone?: boolean;
+  /** The page may ask before it is left (the web view's leave question). */
+  expectLeaveQuestions?: boolean;
   viewport?: { width: number; height: number };
 }
 
@@ -64,8 +71,11 @@ export interface Game {
   context: BrowserContext;
   dialogs: string[];
   errors: string[];
+  /** Leave questions the web view asked. */
+  leaveQuestions: number;
   /** Fails when a dialog or page error happened that the test did not expect. */
   assertClean(): void;
+  /** Closes the page, then fails as `assertClean` does, so no test passes over one. */
   close(): Promise<void>;
 }
 
@@ -76,15 +86,20 @@ function escapeAttr(s: string): string {
 /** Opens the built game page, pointing it at a test scenario through the page inputs. */
 export async function openGame(opts: GameOptions = {}): Promise<Game> {
   const base = inject('baseUrl');
-  const desktop = opts.desktop ?? true;
+  const phone = opts.phone ?? false;
+  const desktop = !phone && (opts.desktop ?? true);
   const context = await (await getBrowser()).newContext({
     viewport: opts.viewport ?? { width: 1280, height: 720 },
     ...(desktop ? { userAgent: DESKTOP_UA } : {}),
+    ...(phone ? { userAgent: PHONE_UA, hasTouch: true } : {}),
   });
-  if (desktop) {
-    await context.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, 'platform', { get: () => 'Win32' });
-    });
+  if (desktop || phone) {
+    await context.addInitScript(
+      (platform) => {
+        Object.defineProperty(Navigator.prototype, 'platform', { get: () => platform });
+      },
+      desktop ? 'Win32' : 'Linux armv8l',
+    );
   }
   const inputs: string[] = [];
   if (opts.scenario)
@@ -104,24 +119,37 @@ export async function openGame(opts: GameOptions = {}): Promise<Game> {
   const dialogs: string[] = [];
   const errors: string[] = [];
   const expected = opts.expectDialogs ?? [];
-  page.on('dialog', (d) => {
-    dialogs.push(d.message());
-    void d.accept();
-  });
-  page.on('pageerror', (e) => errors.push(String(e?.stack ?? e)));
-  await page.goto(base);
-  return {
+  let closed = false;
+  const game: Game = {
     page,
     context,
     dialogs,
     errors,
+    leaveQuestions: 0,
     assertClean() {
       const unexpected = dialogs.filter((m) => !expected.some((e) => m.includes(e)));
-      if (unexpected.length || errors.length)
+      const leave = !opts.expectLeaveQuestions && game.leaveQuestions > 0;
+      if (unexpected.length || errors.length || leave)
         throw new Error(
-          `unexpected dialogs: ${JSON.stringify(unexpected)}; page errors: ${JSON.stringify(errors)}`,
+          `unexpected dialogs: ${JSON.stringify(unexpected)}; page errors: ${JSON.stringify(errors)}` +
+            (leave ? `; leave questions: ${game.leaveQuestions}` : ''),
         );
     },
-    close: () => context.close(),
+    async close() {
+      if (closed) return;
+      closed = true;
+      await context.close();
+      game.assertClean();
+    },
   };
+  // A test that leaves its page open still has it closed and checked.
+  onTestFinished(() => game.close());
+  page.on('dialog', (d) => {
+    if (d.type() === 'beforeunload') game.leaveQuestions++;
+    else dialogs.push(d.message());
+    void d.accept();
+  });
+  page.on('pageerror', (e) => errors.push(String(e?.stack ?? e)));
+  await page.goto(base);
+  return game;
 }

@@ -204,12 +204,20 @@ describe('system and temporary variables', () => {
     );
   });
 
-  it('raises no "storage-sf" when the write fails', () => {
+  it('raises no "storage-sf" when a compressed or file write raises', () => {
     const kag = engine();
     vi.mocked(setStorage).mockImplementation(() => {
       throw new Error('disk full');
     });
     expect(() => kag.saveSystemVariable()).toThrow('disk full');
+    expect(kag.trigger).not.toHaveBeenCalled();
+  });
+
+  it('raises no "storage-sf" when the plain back end reports that nothing was stored', () => {
+    const kag = engine();
+    vi.mocked(setStorage).mockReturnValue(false);
+    kag.saveSystemVariable();
+    expect(setStorage).toHaveBeenCalledOnce();
     expect(kag.trigger).not.toHaveBeenCalled();
   });
 

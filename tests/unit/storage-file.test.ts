@@ -214,6 +214,28 @@ describe('unreadable save files', () => {
     expect(copies()).toEqual([[expect.stringMatching(/_sf\.sav\.corrupt-/), before]]);
   });
 
+  it('a file that can be neither read nor copied is not written over until it reads again', () => {
+    const path = `${DIR}${P}_sf.sav`;
+    desk.fail({ op: 'readText', error: fsError('EBUSY'), path: '_sf.sav', once: true });
+    desk.fail({ op: 'copy', error: fsError('EBUSY'), once: true });
+    expect(getStorage(`${P}_sf`, 'file')).toBeNull();
+    expect(setStorage(`${P}_sf`, {}, 'file')).toBe(false);
+    expect(desk.files.get(path)).toBe('%22kept%22');
+    // The file reads again: writing is allowed again.
+    expect(getStorage(`${P}_sf`, 'file')).toBe('"kept"');
+    expect(setStorage(`${P}_sf`, { a: 1 }, 'file')).toBe(true);
+    expect(desk.files.get(path)).toBe('%7B%22a%22%3A1%7D');
+  });
+
+  it('the wipe of an unreadable file that could not be copied lifts the refusal', () => {
+    answer = true;
+    desk.fail({ op: 'readText', error: fsError('EBUSY'), path: '_sf.sav', once: true });
+    desk.fail({ op: 'copy', error: fsError('EBUSY'), once: true });
+    expect(getStorage(`${P}_sf`, 'file')).toBeNull();
+    expect(desk.files.has(`${DIR}${P}_sf.sav`)).toBe(false);
+    expect(setStorage(`${P}_sf`, {}, 'file')).toBe(true);
+  });
+
   it('OK tells the player, then deletes the four save files and keeps the backup and the copy', () => {
     answer = true;
     desk.files.set(`${DIR}${P}_sorvan_data.sav`, 'garbage%');
