@@ -292,10 +292,12 @@ describe('page start-up', () => {
   it('runs the demo start-up scenario, which remembers the starts in the system variables', async () => {
     const game = await openGame();
     const box = game.page.locator('.message0_fore .message_inner');
-    await expect.poll(() => box.textContent()).toContain('Welcome: this is the first start');
+    await expect
+      .poll(() => box.textContent(), { timeout: 10000 })
+      .toContain('Welcome. This is the first start in this browser.');
     await game.page.reload();
     await expect.poll(() => box.textContent()).toContain('Welcome back.');
-    expect(await box.textContent()).toContain('Starts so far: 2');
+    await expect.poll(() => box.textContent(), { timeout: 10000 }).toContain('started the demo 2 times');
     game.assertClean();
     await game.close();
   });

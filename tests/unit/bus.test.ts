@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Kag } from '../../src/engine/types';
-import { testEngine } from './helpers/engine';
+import { debugEngine, testEngine } from './helpers/engine';
 
 vi.mock('../../src/support/platform', async (original) => ({
   ...(await original<typeof import('../../src/support/platform')>()),
@@ -11,9 +11,7 @@ vi.mock('../../src/support/lang', () => ({ lang: (key: string) => key }));
 let kag: Kag;
 
 beforeEach(() => {
-  kag = testEngine();
-  kag.config = { 'debugMenu.visible': 'true' };
-  kag.stat = { current_scenario: 'first.ks', current_line: 0 } as Kag['stat'];
+  kag = debugEngine();
 });
 
 afterEach(() => {

@@ -1,29 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readEventPm } from '../../src/engine/event-elements';
 import { isOn } from '../../src/engine/ftag';
 import { calcFlexPosition, showGLinks } from '../../src/tags/choice';
 import { isAnimationWanted } from '../../src/tags/choice/glink-anim';
 import { layerPageEngine } from './helpers/engine';
+import { click, traces, useTweenClock } from './helpers/tags';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.advanceTimersByTime(60_000);
-  vi.useRealTimers();
-});
-
-function traces(log: string[]): string[] {
-  return log.filter((l) => l.startsWith('trace')).map((l) => JSON.parse(l.slice(6)).x);
-}
-
-function click(el: Element): MouseEvent {
-  const e = new MouseEvent('click', { bubbles: true, cancelable: true });
-  el.dispatchEvent(e);
-  return e;
-}
+useTweenClock();
 
 const buttons = () => Array.from(document.querySelectorAll<HTMLElement>('.glink_button, .button_graphic'));
 const wrapper = () => document.querySelector<HTMLElement>('.glink_auto_place_wrapper');

@@ -3,27 +3,18 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Kag, Pm } from '../../src/engine/types';
 import { animateWithSorvanKeyframes } from '../../src/support/style-helpers';
 import { measureSpriteSheet } from '../../src/tags/wait/glyph';
-import { pageEngine } from './helpers/engine';
+import { traceNEngine } from './helpers/tags';
 
 vi.mock('../../src/support/style-helpers', async (original) => ({
   ...(await original<typeof import('../../src/support/style-helpers')>()),
   animateWithSorvanKeyframes: vi.fn(),
 }));
 
-/** A page engine whose `trace` tag logs its `n` and continues; text is drawn at once. */
+/** A page engine, started, whose `trace` tag logs its `n` and continues; text is drawn at once. */
 function game(scenario = 'Text[s]') {
-  const e = pageEngine({ 'a.ks': scenario }, { chSpeed: '0', autoSpeed: '500', autoSpeedWithText: '0' });
-  const log: string[] = [];
-  e.kag.ftag.master_tag.trace = {
-    kag: e.kag,
-    pm: {},
-    start(pm: Pm) {
-      log.push(String(pm.n));
-      e.kag.ftag.nextOrder();
-    },
-  } as any;
-  e.run('a.ks');
-  return { ...e, log };
+  const e = traceNEngine(scenario, { chSpeed: '0', autoSpeed: '500', autoSpeedWithText: '0' });
+  e.start();
+  return e;
 }
 
 function glyphTag(kag: Kag, pm: Pm, name = 'glyph'): void {

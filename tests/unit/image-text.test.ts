@@ -1,23 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readEventPm } from '../../src/engine/event-elements';
 import { generateTextShadowStrokeCSS, updatePText } from '../../src/support/text-style';
 import { charOrder } from '../../src/tags/image/char-anim';
 import { layerPageEngine } from './helpers/engine';
+import { traces, useTweenClock } from './helpers/tags';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  // Tweens share one frame loop across tests: let every running one end under this clock.
-  vi.advanceTimersByTime(60_000);
-  vi.useRealTimers();
-});
-
-function traces(log: string[]): string[] {
-  return log.filter((l) => l.startsWith('trace')).map((l) => JSON.parse(l.slice(6)).x);
-}
+useTweenClock();
 
 async function engine() {
   const e = await layerPageEngine();

@@ -1,20 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { layerPageEngine } from './helpers/engine';
+import { traces, useTweenClock } from './helpers/tags';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  // Tweens share one frame loop across tests: let every running one end under this clock.
-  vi.advanceTimersByTime(60_000);
-  vi.useRealTimers();
-});
-
-function traces(log: string[]): string[] {
-  return log.filter((l) => l.startsWith('trace')).map((l) => JSON.parse(l.slice(6)).x);
-}
+useTweenClock();
 
 const POSITIONS = {
   'scPositionX.left': '160',

@@ -1,26 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readEventPm } from '../../src/engine/event-elements';
 import { layerPageEngine } from './helpers/engine';
+import { click, traces, useTweenClock } from './helpers/tags';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  vi.advanceTimersByTime(60_000);
-  vi.useRealTimers();
-});
-
-function traces(log: string[]): string[] {
-  return log.filter((l) => l.startsWith('trace')).map((l) => JSON.parse(l.slice(6)).x);
-}
-
-function click(el: Element): MouseEvent {
-  const e = new MouseEvent('click', { bubbles: true, cancelable: true });
-  el.dispatchEvent(e);
-  return e;
-}
+useTweenClock();
 
 /** A page engine whose virtual cursor, modes and `call` are spies. */
 async function engine() {

@@ -1,24 +1,15 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import '../../src/tags/text/text';
 import { generateDropShadowStrokeCSS, generateTextShadowStrokeCSS } from '../../src/support/text-style';
-import type { TextTag } from '../../src/tags/text/text';
-import { messagePageEngine } from './helpers/engine';
+import { eachMessagePage } from './helpers/tags';
 
-type Setup = Awaited<ReturnType<typeof messagePageEngine>>;
-
-let t: Setup;
-let tag: TextTag;
-
-beforeEach(async () => {
-  t = await messagePageEngine();
-  tag = t.kag.ftag.master_tag.text as TextTag;
-});
+const t = eachMessagePage();
 
 /** The run's markup as elements. */
 function build(text: string, inlineBlock = false): HTMLElement {
   const holder = document.createElement('div');
-  holder.innerHTML = tag.buildMessageHTML(text, inlineBlock);
+  holder.innerHTML = t.tag.buildMessageHTML(text, inlineBlock);
   return holder;
 }
 
@@ -67,7 +58,7 @@ describe('character elements', () => {
       '\u2205',
     ],
   ])('escape character of %s', (_name, text, expected) => {
-    expect(tag.getEscapeChar(text)).toBe(expected);
+    expect(t.tag.getEscapeChar(text)).toBe(expected);
   });
 
   it('keeps the words of the no-break list together in one inline block', () => {
@@ -184,7 +175,7 @@ describe('outlines', () => {
     t.kag.tmp.inside_stroke_color = 'red';
     const holder = document.createElement('div');
     holder.innerHTML =
-      tag.buildTextShadowChar('名', '1px red', true) + tag.buildTextStrokeChar('前', '1px red', true);
+      t.tag.buildTextShadowChar('名', '1px red', true) + t.tag.buildTextStrokeChar('前', '1px red', true);
     expect(Array.from(holder.children).map((c) => c.className)).toEqual([
       'char text-shadow visible',
       'char text-stroke visible',

@@ -1,18 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../src/tags/text/text';
-import type { TextTag } from '../../src/tags/text/text';
-import { messagePageEngine } from './helpers/engine';
+import { eachMessagePage } from './helpers/tags';
 
-type Setup = Awaited<ReturnType<typeof messagePageEngine>>;
-
-let t: Setup;
-let tag: TextTag;
-
-beforeEach(async () => {
-  t = await messagePageEngine();
-  tag = t.kag.ftag.master_tag.text as TextTag;
-});
+const t = eachMessagePage();
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -45,7 +36,7 @@ describe('line-start rule', () => {
       [30, 40],
     ]);
     t.kag.tmp.last_char_info = { left: 0, top: -40, j_char: document.createElement('span') };
-    tag.controlLineBreak(chars, false);
+    t.tag.controlLineBreak(chars, false);
     expect(breakBefore(chars)).toEqual(['b']);
     // The last character is remembered as it stood before the break.
     expect(t.kag.tmp.last_char_info).toEqual({ left: 30, top: 40, j_char: chars[3] });
@@ -58,7 +49,7 @@ describe('line-start rule', () => {
       [60, 0],
       [60, 30],
     ]);
-    tag.controlLineBreak(chars, true);
+    t.tag.controlLineBreak(chars, true);
     expect(breakBefore(chars)).toEqual(['b']);
   });
 
@@ -68,7 +59,7 @@ describe('line-start rule', () => {
       [30, 0],
       [0, 40],
     ]);
-    tag.controlLineBreak(chars, false);
+    t.tag.controlLineBreak(chars, false);
     expect(breakBefore(chars)).toEqual([]);
   });
 
@@ -81,7 +72,7 @@ describe('line-start rule', () => {
       [0, 40],
       [30, 40],
     ]);
-    tag.controlLineBreak(chars, false);
+    t.tag.controlLineBreak(chars, false);
     expect(before.previousSibling?.nodeName).toBe('BR');
   });
 
@@ -94,16 +85,16 @@ describe('line-start rule', () => {
       [0, 120],
       [30, 40],
     ]);
-    tag.controlLineBreak(chars, false);
+    t.tag.controlLineBreak(chars, false);
     expect(breakBefore(chars)).toEqual(['a']);
     t.kag.tmp.last_char_info = null;
-    tag.controlLineBreak([], false);
+    t.tag.controlLineBreak([], false);
     expect(t.kag.tmp.last_char_info).toBeNull();
   });
 
   it('runs for a drawn run when the option is on', () => {
     t.kag.stat.message_config = { control_line_break: 'true' };
-    const rule = vi.spyOn(tag, 'controlLineBreak');
+    const rule = vi.spyOn(t.tag, 'controlLineBreak');
     t.kag.stat.is_nowait = true;
     t.run('ab');
     expect(rule).toHaveBeenCalledWith(expect.any(Array), false);
@@ -124,7 +115,7 @@ describe('hanging indent', () => {
       [0, 0],
       [0, 0],
     ]);
-    tag.setReverseIndent(t.box, chars);
+    t.tag.setReverseIndent(t.box, chars);
     const p = t.box.querySelector('p') as HTMLElement;
     return {
       first: chars[0],

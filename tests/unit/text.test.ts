@@ -2,16 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../src/tags/text/text';
 import type { TextTag } from '../../src/tags/text/text';
-import { messagePageEngine } from './helpers/engine';
+import { eachMessagePage } from './helpers/tags';
 
-type Setup = Awaited<ReturnType<typeof messagePageEngine>>;
-
-let t: Setup;
-
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers();
-  t = await messagePageEngine();
 });
+
+const t = eachMessagePage();
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,25 +1,14 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { layerPageEngine } from './helpers/engine';
+import { traces, useTweenClock } from './helpers/tags';
 
 // Effects end here two frames after they start (no style sheet), or when a test raises
 // `animationend` on the page.
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  // Tweens share one frame loop across tests: let every running one end under this clock.
-  vi.advanceTimersByTime(60_000);
-  vi.useRealTimers();
-});
+useTweenClock();
 
 const frames = () => vi.advanceTimersByTime(100);
-
-function traces(log: string[]): string[] {
-  return log.filter((l) => l.startsWith('trace')).map((l) => JSON.parse(l.slice(6)).x);
-}
 
 /** An engine whose pictures load only when the test says so. */
 async function slowPictures() {

@@ -1,22 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { layerPageEngine } from './helpers/engine';
+import { traces, useTweenClock } from './helpers/tags';
 
 beforeEach(() => {
-  vi.useFakeTimers();
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  // Tweens share one frame loop across tests: let every running one end under this clock.
-  vi.advanceTimersByTime(60_000);
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
-function traces(log: string[]): string[] {
-  return log.filter((l) => l.startsWith('trace')).map((l) => JSON.parse(l.slice(6)).x);
-}
+// After-hooks run last-declared first: the tweens end before the stand-ins above are restored.
+useTweenClock();
 
 const blends = (area: HTMLElement) => Array.from(area.querySelectorAll<HTMLElement>(':scope > .blendlayer'));
 

@@ -1,26 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { layerPageEngine } from './helpers/engine';
+import { traces, useTweenClock } from './helpers/tags';
 
 // The page has no style sheet here: an effect that never starts an animation ends two frames
 // later, as in a page where the effect is missing. Tests end effects earlier by raising
 // `animationend` on the animated page themselves.
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  // Tweens share one frame loop across tests: let every running one end under this clock.
-  vi.advanceTimersByTime(60_000);
-  vi.useRealTimers();
-});
+useTweenClock();
 
 const frames = () => vi.advanceTimersByTime(100);
-
-function traces(log: string[]): string[] {
-  return log.filter((l) => l.startsWith('trace')).map((l) => JSON.parse(l.slice(6)).x);
-}
 
 function endAnimation(el: Element): void {
   el.dispatchEvent(new Event('animationend', { bubbles: true }));

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Kag, Pm } from '../../src/engine/types';
-import { pageEngine } from './helpers/engine';
+import { traceNEngine } from './helpers/tags';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -9,20 +9,7 @@ afterEach(() => {
 
 /** A page engine whose `trace` tag logs its `n` and continues; text is drawn at once. */
 function game(scenario: string, config: Record<string, string> = {}) {
-  const e = pageEngine(
-    { 'a.ks': scenario },
-    { chSpeed: '0', autoSpeed: '500', autoSpeedWithText: '20', ...config },
-  );
-  const log: string[] = [];
-  e.kag.ftag.master_tag.trace = {
-    kag: e.kag,
-    pm: {},
-    start(pm: Pm) {
-      log.push(String(pm.n));
-      e.kag.ftag.nextOrder();
-    },
-  } as any;
-  return { ...e, log, start: () => e.run('a.ks') };
+  return traceNEngine(scenario, { chSpeed: '0', autoSpeed: '500', autoSpeedWithText: '20', ...config });
 }
 
 function box(kag: Kag, layer = 'message0'): HTMLElement {

@@ -2,21 +2,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Kag, Pm } from '../../src/engine/types';
 import { marginShorthand } from '../../src/tags/window/position';
-import { pageEngine } from './helpers/engine';
+import { traceNEngine } from './helpers/tags';
 
 /** A page engine whose `trace` tag logs its `n` and continues; text is drawn at once. */
 function game(scenario = '[s]', config: Record<string, string> = {}) {
-  const e = pageEngine({ 'a.ks': scenario }, { chSpeed: '0', ...config });
-  const log: string[] = [];
-  e.kag.ftag.master_tag.trace = {
-    kag: e.kag,
-    pm: {},
-    start(pm: Pm) {
-      log.push(String(pm.n));
-      e.kag.ftag.nextOrder();
-    },
-  } as any;
-  return { ...e, log, start: () => e.run('a.ks') };
+  return traceNEngine(scenario, { chSpeed: '0', ...config });
 }
 
 function part(kag: Kag, cls: string, layer = 'message0', page = 'fore'): HTMLElement {

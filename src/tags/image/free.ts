@@ -1,6 +1,6 @@
 import { defineTags } from '../../engine/registry';
 import type { Kag, Pm, TagDefinition } from '../../engine/types';
-import { activeTime, fadeOpacity, isTrue, next } from './support';
+import { activeTime, fadeOpacity, isTrue, next, pageOrNext } from './support';
 
 // Taking pictures and texts away again: a whole layer page, or the elements of one name.
 
@@ -29,11 +29,8 @@ const freeimage: TagDefinition = {
   pm: { layer: '', page: 'fore', time: '', wait: 'true' },
   start(pm: Pm) {
     const kag = this.kag;
-    const page = kag.layer.getLayer(pm.layer, pm.page) as HTMLElement | undefined;
-    if (!page) {
-      next(kag);
-      return;
-    }
+    const page = pageOrNext(kag, pm);
+    if (!page) return;
     if (pm.layer === 'base') {
       page.style.backgroundImage = '';
       next(kag);

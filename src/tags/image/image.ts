@@ -3,7 +3,7 @@ import { defineTags } from '../../engine/registry';
 import type { Kag, Pm } from '../../engine/types';
 import { setName } from '../../support/convert';
 import { getExt } from '../../support/paths';
-import { activeTime, cssUrl, dataPath, fadeOpacity, isTrue, next } from './support';
+import { activeTime, cssUrl, dataPath, fadeOpacity, isTrue, next, pageOrNext } from './support';
 
 // Pictures on layer pages, and the background picture of `base`.
 
@@ -135,11 +135,8 @@ defineTags({
     },
     start(pm: Pm) {
       const kag = this.kag;
-      const page = kag.layer.getLayer(pm.layer, pm.page) as HTMLElement | undefined;
-      if (!page) {
-        next(kag);
-        return;
-      }
+      const page = pageOrNext(kag, pm);
+      if (!page) return;
       if (pm.layer !== 'base') {
         placeOnLayer(kag, pm, page);
         return;

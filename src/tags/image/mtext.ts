@@ -2,8 +2,8 @@ import { defineTags } from '../../engine/registry';
 import type { Pm } from '../../engine/types';
 import { convertColor } from '../../support/convert';
 import { animateChars, type CharPhase } from './char-anim';
-import { freeTextFont, freeTextParagraph } from './ptext';
-import { next } from './support';
+import { FREE_TEXT_PM, freeTextFont, freeTextParagraph } from './ptext';
+import { next, pageOrNext } from './support';
 
 // Text that comes and goes character by character.
 
@@ -37,16 +37,7 @@ defineTags({
   mtext: {
     vital: ['x', 'y'],
     pm: {
-      layer: '0',
-      page: 'fore',
-      x: 0,
-      y: 0,
-      vertical: 'false',
-      text: '',
-      size: '',
-      face: '',
-      color: '',
-      bold: '',
+      ...FREE_TEXT_PM,
       shadow: '',
       edge: '',
       name: '',
@@ -82,11 +73,8 @@ defineTags({
         'text-shadow': shadow,
       });
       p.innerHTML = String(pm.text ?? '');
-      const page = kag.layer.getLayer(pm.layer, pm.page) as HTMLElement | undefined;
-      if (!page) {
-        next(kag);
-        return;
-      }
+      const page = pageOrNext(kag, pm);
+      if (!page) return;
       page.append(p);
       const opts = flags(pm);
       const wait = opts.wait === true;

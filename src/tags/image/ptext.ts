@@ -12,10 +12,24 @@ import {
   type TextUpdatable,
   updatePText,
 } from '../../support/text-style';
-import { fadeOpacity, isTrue, next, whole } from './support';
+import { fadeOpacity, isTrue, next, pageOrNext, whole } from './support';
 
 // Free text: a paragraph with its own font, outline, shadow or gradient, placed on a layer
 // page, and rewritable later by name.
+
+/** The defaults both free-text tags begin their parameter lists with: place, page and font. */
+export const FREE_TEXT_PM = {
+  layer: '0',
+  page: 'fore',
+  x: 0,
+  y: 0,
+  vertical: 'false',
+  text: '',
+  size: '',
+  face: '',
+  color: '',
+  bold: '',
+};
 
 /** Font family, colour and weight of free text: the tag's own, else the current font's. */
 export function freeTextFont(kag: Kag, pm: Pm): { face: string; color: string } {
@@ -98,16 +112,7 @@ defineTags({
   ptext: {
     vital: ['layer', 'x', 'y'],
     pm: {
-      layer: '0',
-      page: 'fore',
-      x: 0,
-      y: 0,
-      vertical: 'false',
-      text: '',
-      size: '',
-      face: '',
-      color: '',
-      bold: '',
+      ...FREE_TEXT_PM,
       edge: '',
       shadow: '',
       name: '',
@@ -148,11 +153,8 @@ defineTags({
       }
       updatePText(p, pm.text);
       if (hasGradient(pm) && !perCharacter) setGradientText(p, pm.gradient);
-      const page = kag.layer.getLayer(pm.layer, pm.page) as HTMLElement | undefined;
-      if (!page) {
-        next(kag);
-        return;
-      }
+      const page = pageOrNext(kag, pm);
+      if (!page) return;
       page.append(p);
       if (pm.time === '' || pm.time === undefined || pm.time === null) {
         next(kag);

@@ -1,4 +1,4 @@
-import type { Kag } from '../../engine/types';
+import type { Kag, Pm } from '../../engine/types';
 import { animate } from '../../support/dom';
 import { isHTTP } from '../../support/paths';
 
@@ -6,6 +6,13 @@ import { isHTTP } from '../../support/paths';
 
 export function next(kag: Kag): void {
   kag.ftag.nextOrder();
+}
+
+/** The layer page the tag names; when there is none, the scenario goes on and nothing is returned. */
+export function pageOrNext(kag: Kag, pm: Pm): HTMLElement | undefined {
+  const page = kag.layer.getLayer(pm.layer, pm.page) as HTMLElement | undefined;
+  if (!page) next(kag);
+  return page;
 }
 
 export function isTrue(v: unknown): boolean {

@@ -252,3 +252,14 @@ export function pageEngine(files: Record<string, string> = {}, config: Record<st
   const run = (file: string) => kag.loadScenario(file, (records) => kag.ftag.buildTag(records));
   return { kag, run };
 }
+
+/**
+ * An engine without a page that reports as in debug mode, standing at line 0 of `first.ks`;
+ * `stat` adds to (or overrides) that state.
+ */
+export function debugEngine(stat: Record<string, unknown> = {}): Kag {
+  const kag = testEngine();
+  kag.config = { 'debugMenu.visible': 'true' };
+  kag.stat = { current_scenario: 'first.ks', current_line: 0, ...stat } as unknown as Kag['stat'];
+  return kag;
+}

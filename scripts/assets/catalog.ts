@@ -1,0 +1,77 @@
+import { encodeGif } from './gif';
+import { encodeJpeg } from './jpeg';
+import { silentMp3, toneMp3 } from './mp3';
+import { encodePng } from './png';
+import { border, drawLabel, type Raster, type Rgba, raster, triangleDown } from './raster';
+
+// The placeholder files, by their path under public/. Each picture is a flat colour of its own
+// with a border and its label; each sound carries its label as its title.
+
+export interface Asset {
+  /** Path under public/. */
+  path: string;
+  /** What a player sees or hears, and the sound's title. */
+  label: string;
+  make(): Uint8Array;
+}
+
+const WHITE: Rgba = [245, 245, 245, 255];
+
+function card(width: number, height: number, fill: Rgba, label: string, edge: Rgba = WHITE): Raster {
+  const r = raster(width, height, fill);
+  const size = Math.max(1, Math.round(Math.min(width, height) / 30));
+  border(r, size, edge);
+  drawLabel(r, label, edge, size * 3);
+  return r;
+}
+
+/** The click-wait mark: a light triangle with a dark outline on a see-through ground. */
+function clickWaitGlyph(): Raster {
+  const r = raster(24, 24);
+  triangleDown(r, 2, 5, 20, 15, [40, 40, 48, 255]);
+  triangleDown(r, 5, 7, 14, 10, WHITE);
+  return r;
+}
+
+const SYSTEM = 'sorvan/images/system';
+
+function picture(path: string, label: string, draw: () => Raster): Asset {
+  const encode = path.endsWith('.gif')
+    ? encodeGif
+    : path.endsWith('.jpg')
+      ? (r: Raster) => encodeJpeg(r, 80)
+      : encodePng;
+  return { path, label, make: () => encode(draw()) };
+}
+
+function button(file: string, label: string, fill: Rgba, width = 120, height = 40): Asset {
+  return picture(`${SYSTEM}/${file}`, label, () => card(width, height, fill, label));
+}
+
+function background(file: string, label: string, fill: Rgba): Asset {
+  return picture(`${SYSTEM}/${file}`, label, () => card(640, 360, fill, label));
+}
+
+export const ASSETS: readonly Asset[] = [
+  button('button_menu.png', 'MENU', [32, 32, 44, 220], 60, 60),
+  picture(`${SYSTEM}/nextpage.gif`, 'click-wait triangle', clickWaitGlyph),
+  button('menu_button_save.gif', 'SAVE', [30, 90, 150, 255]),
+  button('menu_button_load.gif', 'LOAD', [30, 130, 90, 255]),
+  button('menu_message_close.gif', 'HIDE TEXT', [110, 80, 150, 255]),
+  button('menu_button_skip.gif', 'SKIP', [150, 100, 30, 255]),
+  button('menu_button_title.gif', 'TITLE', [150, 40, 60, 255]),
+  button('menu_button_close.png', 'CLOSE', [80, 80, 90, 255], 80, 40),
+  background('menu_bg.jpg', 'MENU\nBACKGROUND', [40, 50, 80, 255]),
+  background('menu_save_bg.jpg', 'SAVE\nBACKGROUND', [30, 70, 110, 255]),
+  background('menu_load_bg.jpg', 'LOAD\nBACKGROUND', [30, 90, 70, 255]),
+  {
+    path: 'sorvan/audio/silent.mp3',
+    label: 'silence for unlocking audio',
+    make: () => silentMp3('silence for unlocking audio', 20),
+  },
+  {
+    path: 'data/sound/system/se_cancel.mp3',
+    label: 'cancel: a short falling blip',
+    make: () => toneMp3('cancel: a short falling blip', 880, 440, 5, 204),
+  },
+];

@@ -1,0 +1,31 @@
+// Writes the game's placeholder pictures and sounds under public/, all drawn or built by code.
+// Run: npx vite-node scripts/make-assets.ts   (the same bytes on every run)
+//
+//   sorvan/images/system/button_menu.png        "MENU"             the menu button, 60 x 60
+//   sorvan/images/system/nextpage.gif           (a triangle)       the click-wait glyph, 24 x 24
+//   sorvan/images/system/menu_button_save.gif   "SAVE"             the message table's menu pictures,
+//   sorvan/images/system/menu_button_load.gif   "LOAD"               120 x 40
+//   sorvan/images/system/menu_message_close.gif "HIDE TEXT"
+//   sorvan/images/system/menu_button_skip.gif   "SKIP"
+//   sorvan/images/system/menu_button_title.gif  "TITLE"
+//   sorvan/images/system/menu_button_close.png  "CLOSE"            80 x 40
+//   sorvan/images/system/menu_bg.jpg            "MENU BACKGROUND"  640 x 360
+//   sorvan/images/system/menu_save_bg.jpg       "SAVE BACKGROUND"
+//   sorvan/images/system/menu_load_bg.jpg       "LOAD BACKGROUND"
+//   sorvan/audio/silent.mp3                     silence, 0.5 s     played once to unlock audio
+//   data/sound/system/se_cancel.mp3             a falling blip     the dialog's Cancel sound
+
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { ASSETS } from './assets/catalog';
+
+const root = join(import.meta.dirname, '..', 'public');
+for (const asset of ASSETS) {
+  const bytes = asset.make();
+  const file = join(root, asset.path);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, bytes);
+  console.log(
+    `${asset.path.padEnd(46)} ${String(bytes.length).padStart(6)} bytes  ${asset.label.replace(/\n/g, ' ')}`,
+  );
+}
