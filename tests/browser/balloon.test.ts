@@ -47,25 +47,29 @@ function readBalloon(page: Page) {
 
 type Balloon = Awaited<ReturnType<typeof readBalloon>>;
 
-/** What a click on the click layer does in balloon mode: hide the balloon, then step on. */
-function click(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const kag = (globalThis as any).SORVAN.kag;
-    if (kag.stat.fuki.active) kag.layer.hideMessageLayers();
-    kag.ftag.hideNextImg();
-    kag.ftag.nextOrder();
-  });
+/** The player's click in the middle of the window, which lands on the click layer. */
+async function click(page: Page): Promise<void> {
+  // Real clicks in the first second of a page's life are refused by design.
+  await page.waitForFunction(() => performance.now() > 1100);
+  const { width, height } = page.viewportSize()!;
+  await page.mouse.click(width / 2, height / 2);
 }
+
+const STEPS = 7;
 
 async function playThrough(game: Game): Promise<Balloon[]> {
   const seen: Balloon[] = [];
-  for (let step = 1; step <= 5; step++) {
+  for (let step = 1; step <= STEPS; step++) {
     await atStep(game.page, step);
     seen.push(await readBalloon(game.page));
     expect(seen[step - 1].shown).toBe(true);
-    if (step < 5) await click(game.page);
-    // The balloon stays hidden until the next run brings it back.
-    if (step === 1) expect((await readBalloon(game.page)).shown).toBe(false);
+    if (step < STEPS) await click(game.page);
+    // The click hides the balloon before the scenario steps on, and it stays hidden until the
+    // next run brings it back.
+    if (step === 3) {
+      expect((await readBalloon(game.page)).shown).toBe(false);
+      expect(await game.page.evaluate(() => (globalThis as any).SORVAN.kag.stat.f.step)).toBe(3);
+    }
   }
   return seen;
 }
@@ -88,7 +92,7 @@ describe('speech balloons in the page', () => {
       }
     }
     const [full] = runs;
-    const [beside, pushed, narration, vertical, stopped] = full;
+    const [beside, fixed, fixedAgain, pushed, narration, vertical, stopped] = full;
 
     // Beside the speaker: top left corner on the anchor, text box 10 inside, tail at 40.
     expect(beside.frame.slice(0, 2)).toEqual([300, 250]);
@@ -96,6 +100,12 @@ describe('speech balloons in the page', () => {
     // One short line: the balloon shrinks to it.
     expect(Math.abs(beside.frame[2] - 36 - beside.text)).toBeLessThanOrEqual(1);
     expect(beside.tailLeft).toBe('40');
+
+    // A fixed width: the text wraps in it, and the same line twice gives the same balloon.
+    expect(fixed.box[2]).toBe(276);
+    expect(fixed.frame[2]).toBe(276);
+    expect(fixed.frame[3]).toBeGreaterThan(100);
+    expect(fixedAgain.frame).toEqual(fixed.frame);
 
     // Pushed in from the right edge: 10 pixels to spare beside the tail's width, and the tail
     // moved over by as much as the balloon, so it stays where it was over the character.

@@ -79,9 +79,19 @@ afterEach(() => {
 
 describe('quake', () => {
   it.each([
-    ['sideways when both amounts are given', { hmax: '20', vmax: '15' }, '-20px 0px', '20px 0px'],
-    ['upward first with only a vertical amount', { hmax: '0', vmax: '15' }, '0px -15px', '0px 15px'],
-    ['by the default 10 pixels upward', {}, '0px -10px', '0px 10px'],
+    [
+      'sideways when both amounts are given',
+      { hmax: '20', vmax: '15' },
+      'translate(-20px, 0px)',
+      'translate(20px, 0px)',
+    ],
+    [
+      'upward first with only a vertical amount',
+      { hmax: '0', vmax: '15' },
+      'translate(0px, -15px)',
+      'translate(0px, 15px)',
+    ],
+    ['by the default 10 pixels upward', {}, 'translate(0px, -10px)', 'translate(0px, 10px)'],
   ])(
     'shakes the game area %s, the given number of times, ending where it began',
     (_how, amounts, first, second) => {
@@ -90,11 +100,14 @@ describe('quake', () => {
       expect(animate.mock.contexts[0]).toBe(area());
       const [keyframes, options] = animate.mock.calls[0] as [Keyframe[], KeyframeAnimationOptions];
       expect(options.duration).toBe(2000);
-      expect(keyframes.map((k) => Object.keys(k))).toEqual(keyframes.map(() => ['translate']));
-      expect([keyframes[0].translate, keyframes.at(-1)!.translate]).toEqual(['0px 0px', '0px 0px']);
-      expect(keyframes.filter((k) => k.translate === first)).toHaveLength(30);
-      expect(keyframes.filter((k) => k.translate === second)).toHaveLength(30);
-      expect(keyframes[1].translate).toBe(first);
+      // Added after the screen fit's scale, never in place of it.
+      expect(options.composite).toBe('add');
+      expect(keyframes.map((k) => Object.keys(k))).toEqual(keyframes.map(() => ['transform']));
+      const still = 'translate(0px, 0px)';
+      expect([keyframes[0].transform, keyframes.at(-1)!.transform]).toEqual([still, still]);
+      expect(keyframes.filter((k) => k.transform === first)).toHaveLength(30);
+      expect(keyframes.filter((k) => k.transform === second)).toHaveLength(30);
+      expect(keyframes[1].transform).toBe(first);
     },
   );
 
@@ -130,6 +143,22 @@ describe('quake', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(nextOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets a new shake take over from one still running, so that the two never add up', () => {
+    const made: { id: string; cancel: ReturnType<typeof vi.fn>; finished: Promise<void> }[] = [];
+    const other = { id: '', cancel: vi.fn() };
+    animate.mockImplementation((_frames: Keyframe[], options: KeyframeAnimationOptions) => {
+      const shaking = { id: String(options.id), cancel: vi.fn(), finished: new Promise<void>(() => {}) };
+      made.push(shaking);
+      return shaking;
+    });
+    area().getAnimations = () => [other, ...made] as unknown as Animation[];
+    run('quake', { time: '2000', hmax: '20', wait: 'false' });
+    run('quake', { time: '2000', vmax: '15', wait: 'false' });
+    expect(made).toHaveLength(2);
+    expect([made[0].cancel.mock.calls.length, made[1].cancel.mock.calls.length]).toEqual([1, 0]);
+    expect(other.cancel).not.toHaveBeenCalled();
   });
 
   it('halts the scenario at a quake without time', () => {

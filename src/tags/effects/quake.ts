@@ -6,8 +6,11 @@ import type { Kag, Pm } from '../../engine/types';
 // containers frame by frame with a dying amplitude, over a copy of the background; `vibrate`
 // and `vibrate_stop` drive the gamepad the player advances with, or the device.
 //
-// The game area carries the screen fit's scale and centring (its transform and margins), so
-// shakes move only the separate `translate` property, which composes with them.
+// The game area carries the screen fit's scale and centring (its transform and margins).
+// `quake` adds its translation after that scale (a composite animation) instead of setting a
+// transform of its own: the fit stays whole, even when the window changes during a shake,
+// and the distance is in game pixels at every window size, as it is for `quake2`, whose
+// containers lie inside the scaled area.
 
 declare module '../../engine/types' {
   interface Tmp {
@@ -22,6 +25,7 @@ const GAME_CONTAINER = 'root_layer_game';
 const SYSTEM_CONTAINER = 'root_layer_system';
 const COPY_CLASSES = 'temp-element quake2-element';
 const FRAME_MS = 1000 / 60;
+const SHAKE_ID = 'quake';
 
 function next(kag: Kag): void {
   kag.ftag.nextOrder();
@@ -57,9 +61,10 @@ function refreshRate(): number {
 }
 
 /**
- * Shakes the element `times` times to and fro by `distance` pixels within `duration` ms,
- * first to the left (or upward), and leaves it where it was. `done` runs at the end, also
- * when the animation is cancelled, so that a waiting scenario always goes on.
+ * Shakes the element `times` times to and fro by `distance` pixels of its own (scaled)
+ * space within `duration` ms, first to the left (or upward), and leaves it where it was.
+ * `done` runs at the end, also when the animation is cancelled, so that a waiting scenario
+ * always goes on.
  */
 export function shake(
   el: HTMLElement,
@@ -69,7 +74,9 @@ export function shake(
   duration: number,
   done: () => void,
 ): void {
-  const at = (d: number) => ({ translate: direction === 'left' ? `${d}px 0px` : `0px ${d}px` });
+  const at = (d: number) => ({
+    transform: direction === 'left' ? `translate(${d}px, 0px)` : `translate(0px, ${d}px)`,
+  });
   const frames: Keyframe[] = [at(0)];
   for (let i = 0; i < times; i++) frames.push(at(-distance), at(distance));
   frames.push(at(0));
@@ -77,7 +84,15 @@ export function shake(
     done();
     return;
   }
-  el.animate(frames, { duration: Math.max(0, duration), easing: 'linear' }).finished.then(done, done);
+  // Added shakes would sum up: a new one takes over from one still running.
+  if (typeof el.getAnimations === 'function')
+    for (const running of el.getAnimations()) if (running.id === SHAKE_ID) running.cancel();
+  el.animate(frames, {
+    id: SHAKE_ID,
+    duration: Math.max(0, duration),
+    easing: 'linear',
+    composite: 'add',
+  }).finished.then(done, done);
 }
 
 function copyBackground(area: HTMLElement): HTMLElement | null {
