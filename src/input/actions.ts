@@ -56,7 +56,9 @@ const notYetBuilt: ActionFn = () => false;
 export const actionMembers: Record<string, ActionFn> = {
   next() {
     const util = this.util;
-    if (!util.canClick()) return false;
+    // A timed wait may leave the click layer shown when the line it follows is still being
+    // drawn; a second hold begun then would step on past that line's click wait by itself.
+    if (!util.canClick() || isOn(this.kag.stat.is_wait)) return false;
     util.clearSkipAndAuto();
     click(this.layer_event);
     startTagIfDefined(this.kag, 'wait', { time: '600' });

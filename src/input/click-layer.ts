@@ -1,3 +1,4 @@
+import { WRAPPER_CLASS } from '../support/modal';
 import { click } from '../support/platform';
 import { isDisplayed, isOn } from './constants';
 import type { KeyMouse } from './types';
@@ -42,9 +43,8 @@ export function advancingClick(km: KeyMouse, e: Event): void {
   kag.ftag.nextOrder();
 }
 
-function inGameArea(km: KeyMouse, path: EventTarget[]): boolean {
-  const base = km.kag.define.BASE_DIV_NAME;
-  return path.some((node) => (node as Element).classList?.contains?.(base) === true);
+function onPathOf(path: EventTarget[], className: string): boolean {
+  return path.some((node) => (node as Element).classList?.contains?.(className) === true);
 }
 
 /** A click outside the game area, in the bands around it, is a click on the click layer. */
@@ -53,7 +53,10 @@ export function forwardLetterboxClick(km: KeyMouse, e: Event): void {
   if (km.util.isDialogDisplayed()) return;
   const path = e.composedPath();
   if (path.length === 0) return;
-  if (inGameArea(km, path) || !isDisplayed(km.layer_event)) return;
+  if (onPathOf(path, km.kag.define.BASE_DIV_NAME) || !isDisplayed(km.layer_event)) return;
+  // The dialog's own clicks (the Cancel that a click beside its box makes) land after it has
+  // begun to close; they answer the dialog and are no clicks in the bands.
+  if (onPathOf(path, WRAPPER_CLASS)) return;
   click(km.layer_event);
 }
 

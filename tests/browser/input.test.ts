@@ -49,6 +49,79 @@ function seen(page: Page): Promise<{ areaClicks: number; cancelled: string[] }> 
   return page.evaluate(() => (globalThis as any).seen);
 }
 
+const STORY = 'test/input-story.ks';
+/** Its first two lines, which share a page. */
+const LINES = ['The first line of the story.', 'The second line of it.'];
+
+/** Slow lines that skip mode may pass, though none of them has been read. */
+const SKIPPABLE = { chSpeed: '200', unReadTextSkip: 'true' };
+
+/** Where a story stands, as a player would judge it. */
+interface Play {
+  at: unknown;
+  /** The click layer takes clicks (shown, no screen or dialog over it). */
+  clickable: boolean;
+  adding: boolean;
+  hidden: boolean;
+  windowShown: boolean;
+  skip: boolean;
+  auto: boolean;
+  wait: boolean;
+  swipe: boolean;
+  visible: number;
+  total: number;
+}
+
+function play(page: Page): Promise<Play> {
+  return page.evaluate(() => {
+    const kag = (globalThis as any).SORVAN?.kag;
+    const stat = kag?.stat ?? { f: {} };
+    const box = kag?.getMessageInnerLayer?.() as HTMLElement | undefined;
+    const chars = Array.from(box?.querySelectorAll('.char') ?? []) as HTMLElement[];
+    const window0 = document.querySelector('.message0_fore');
+    return {
+      at: stat.f.at,
+      clickable: !!kag?.key_mouse?.util?.canClick(),
+      adding: !!stat.is_adding_text,
+      hidden: !!stat.is_hide_message,
+      windowShown: !!window0 && getComputedStyle(window0).display !== 'none',
+      skip: !!stat.is_skip,
+      auto: !!stat.is_auto,
+      wait: !!stat.is_wait,
+      swipe: !!kag?.key_mouse?.is_swipe,
+      visible: chars.filter((c) => getComputedStyle(c).opacity === '1').length,
+      total: chars.length,
+    };
+  });
+}
+
+async function until(page: Page, ok: (s: Play) => boolean, timeout = 5000): Promise<Play> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const s = await play(page);
+    if (ok(s)) return s;
+    if (Date.now() > end) throw new Error(`gave up waiting; the story stands at ${JSON.stringify(s)}`);
+    await page.waitForTimeout(20);
+  }
+}
+
+/** The story waits for a click after line `n`, its text complete. */
+function atClickWait(page: Page, n: number): Promise<Play> {
+  return until(page, (s) => s.at === n && s.clickable && !s.adding && !s.wait);
+}
+
+/** Notes the page clock in `lTimes` whenever a click wait begins from now on; gives the clock now. */
+async function clockClickWaits(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const w = globalThis as any;
+    w.lTimes = [];
+    w.SORVAN.kag.on('tag-l', () => {
+      w.lTimes.push(performance.now());
+    });
+    return performance.now();
+  });
+}
+
 describe('input on a desktop', () => {
   it('advances by click, Enter and the wheel, and the advancing click goes on to the game area', async () => {
     const game = await open();
@@ -124,14 +197,234 @@ describe('input on a desktop', () => {
   });
 });
 
+describe('playing a story on a desktop', () => {
+  it('a click while a line is drawn completes it without stepping on; the next click steps on', async () => {
+    const game = await openGame({ scenario: STORY, config: { chSpeed: '200' } });
+    const { page } = game;
+    await until(page, (s) => s.at === 1 && s.adding && s.visible > 0);
+    await page.mouse.click(640, 360);
+    const done = await until(page, (s) => !s.adding);
+    expect(done).toMatchObject({ at: 1, clickable: true, visible: done.total });
+    expect(done.total).toBe(LINES[0].length);
+    await page.waitForTimeout(300);
+    expect((await play(page)).at).toBe(1);
+    await page.mouse.click(640, 360);
+    await until(page, (s) => s.at === 2 && s.adding);
+    await game.close();
+  });
+
+  it('a hidden window comes back with a click, the right button, or Enter, which then steps on by itself', async () => {
+    const game = await openGame({ scenario: STORY, config: { chSpeed: '5' } });
+    const { page } = game;
+    await atClickWait(page, 1);
+    const shown = { at: 1, hidden: false, windowShown: true };
+    const hidden = { at: 1, hidden: true, windowShown: false };
+
+    await page.keyboard.press(' ');
+    expect(await play(page)).toMatchObject(hidden);
+    await page.mouse.click(640, 360);
+    expect(await play(page)).toMatchObject(shown);
+    // The right button hides and shows the window at the press.
+    await page.mouse.down({ button: 'right' });
+    expect(await play(page)).toMatchObject(hidden);
+    await page.mouse.up({ button: 'right' });
+    await page.mouse.down({ button: 'right' });
+    expect(await play(page)).toMatchObject(shown);
+    await page.mouse.up({ button: 'right' });
+    await page.waitForTimeout(200);
+    expect(await play(page)).toMatchObject(shown);
+
+    await page.keyboard.press(' ');
+    const pressed = await clockClickWaits(page);
+    await page.keyboard.press('Enter');
+    expect(await play(page)).toMatchObject({ ...shown, wait: true });
+    await atClickWait(page, 2);
+    const [reached] = await page.evaluate(() => (globalThis as any).lTimes);
+    expect(reached - pressed).toBeGreaterThanOrEqual(600);
+    await game.close();
+  });
+
+  it.each([
+    ['Enter', (page: Page) => page.keyboard.press('Enter')],
+    [
+      'the wheel turned down',
+      async (page: Page) => {
+        await page.mouse.move(640, 360);
+        await page.mouse.wheel(0, 120);
+      },
+    ],
+  ])('%s advances like a click, then holds the game for 600 ms', async (_, advance) => {
+    const game = await openGame({ scenario: STORY, config: { chSpeed: '5' } });
+    const { page } = game;
+    await atClickWait(page, 1);
+    const pressed = await clockClickWaits(page);
+    await advance(page);
+    // The new line is drawn within the hold; the game then stands with its click layer hidden.
+    const held = await until(page, (s) => s.at === 2 && !s.adding);
+    expect(held).toMatchObject({ wait: true, clickable: false, visible: held.total });
+    await advance(page);
+    await atClickWait(page, 2);
+    const times: number[] = await page.evaluate(() => (globalThis as any).lTimes);
+    // The second press was refused: one click wait began, at the end of the hold.
+    expect(times).toHaveLength(1);
+    expect(times[0] - pressed).toBeGreaterThanOrEqual(600);
+    await page.waitForTimeout(200);
+    expect((await play(page)).at).toBe(2);
+    await game.close();
+  });
+
+  it('while the hold runs over a long new line, Enter is refused and the line cannot be hurried', async () => {
+    const game = await openGame({ scenario: STORY, config: { chSpeed: '60' } });
+    const { page } = game;
+    const hurried = () => page.evaluate(() => (globalThis as any).SORVAN.kag.stat.is_click_text);
+    await atClickWait(page, 1);
+    await page.keyboard.press('Enter');
+    await until(page, (s) => s.at === 2 && s.adding && s.visible > 0);
+    // A second press this soon, the way a player taps a key twice.
+    await page.keyboard.press('Enter');
+    expect(await hurried()).toBe(false);
+    const after = await until(page, (s) => s.at === 2 && !s.wait);
+    expect(after).toMatchObject({ adding: true, clickable: false });
+    await page.mouse.click(640, 360);
+    expect(await hurried()).toBe(false);
+    // The click wait comes at the end of the line, drawn at its own speed, and holds.
+    await atClickWait(page, 2);
+    expect((await play(page)).total).toBe(LINES[0].length + LINES[1].length);
+    await page.waitForTimeout(800);
+    expect(await play(page)).toMatchObject({ at: 2, clickable: true });
+    await game.close();
+  });
+
+  it('T asks before going to the title; while it asks, input is refused; OK starts the game afresh', async () => {
+    const game = await openGame({ scenario: STORY, config: { chSpeed: '5' } });
+    const { page } = game;
+    await atClickWait(page, 1);
+    const ask = async () => {
+      await page.keyboard.press('t');
+      await page.waitForFunction(() =>
+        document.querySelector('.dialog-wrapper')?.classList.contains('dialog-is-opened'),
+      );
+    };
+    const closed = () =>
+      page.waitForFunction(() => document.querySelector('.dialog')?.classList.contains('dialog-is-closed'));
+
+    await ask();
+    expect(await page.textContent('.dialog_title')).toBe('タイトル画面に戻ります。よろしいですか？');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press(' ');
+    await page.mouse.move(640, 100);
+    await page.mouse.wheel(0, 120);
+    await page.waitForTimeout(200);
+    expect(await play(page)).toMatchObject({ at: 1, hidden: false, wait: false });
+
+    // A click beside the box answers Cancel, and does nothing else.
+    await page.waitForFunction(() => performance.now() > 1100);
+    await page.mouse.click(640, 20);
+    await closed();
+    await page.waitForTimeout(200);
+    expect(await play(page)).toMatchObject({ at: 1, clickable: true });
+    await page.keyboard.press('Enter');
+    await atClickWait(page, 2);
+
+    await ask();
+    await page.click('#dialog-cancel');
+    await closed();
+    await page.waitForTimeout(200);
+    expect(await play(page)).toMatchObject({ at: 2, clickable: true });
+
+    await ask();
+    await Promise.all([page.waitForEvent('load'), page.click('#dialog-confirm')]);
+    await atClickWait(page, 1);
+    await game.close();
+  });
+
+  it('A waits for the auto tags and changes nothing; F starts skip while a line is drawn, and F or a press ends it', async () => {
+    const game = await openGame({ scenario: STORY, config: { ...SKIPPABLE, skipSpeed: '2000' } });
+    const { page } = game;
+    await until(page, (s) => s.at === 1 && s.adding);
+    await page.keyboard.press('a');
+    expect(await play(page)).toMatchObject({ at: 1, adding: true, auto: false });
+
+    await page.keyboard.press('f');
+    // Skip shows the rest of the line at once and carries on over its click wait; the next
+    // line is shown whole and held for the skip speed.
+    const skipping = await until(page, (s) => s.at === 2);
+    expect(skipping).toMatchObject({ skip: true, visible: skipping.total });
+    expect(skipping.total).toBe(LINES[0].length + LINES[1].length);
+    await page.keyboard.press('f');
+    expect(await play(page)).toMatchObject({ at: 2, skip: false });
+    await atClickWait(page, 2);
+
+    // At a click wait both keys wait for the mode tags, and change nothing.
+    await page.keyboard.press('f');
+    await page.keyboard.press('a');
+    await page.waitForTimeout(200);
+    expect(await play(page)).toMatchObject({ at: 2, skip: false, auto: false, clickable: true });
+
+    await page.mouse.click(640, 360);
+    await until(page, (s) => s.at === 3 && s.adding);
+    await page.keyboard.press('f');
+    await until(page, (s) => s.at === 4 && s.skip);
+    // Any button's press ends skip mode; the middle one's menu is not there to open.
+    await page.mouse.down({ button: 'middle' });
+    await page.mouse.up({ button: 'middle' });
+    expect(await play(page)).toMatchObject({ at: 4, skip: false });
+    await atClickWait(page, 4);
+    await game.close();
+  });
+
+  it('with key bindings off, keys, buttons and the wheel do nothing; clicks still step on', async () => {
+    const game = await openGame({ scenario: 'test/input-keys-off.ks', config: { chSpeed: '5' } });
+    const { page } = game;
+    await atClickWait(page, 1);
+    await page.evaluate(() => {
+      const w = globalThis as any;
+      w.keptKeys = [] as string[];
+      window.addEventListener(
+        'keydown',
+        (e) => setTimeout(() => e.defaultPrevented || w.keptKeys.push(e.key)),
+        true,
+      );
+    });
+    for (const key of ['Enter', ' ', 'a', 'f', 'Tab']) await page.keyboard.press(key);
+    await page.mouse.move(640, 360);
+    await page.mouse.wheel(0, 120);
+    for (const button of ['right', 'middle'] as const) {
+      await page.mouse.down({ button });
+      await page.mouse.up({ button });
+    }
+    await page.waitForTimeout(800);
+    expect(await play(page)).toMatchObject({
+      at: 1,
+      hidden: false,
+      skip: false,
+      wait: false,
+      clickable: true,
+    });
+    // Their platform behaviour stays suppressed.
+    expect(await page.evaluate(() => (globalThis as any).keptKeys)).toEqual([]);
+
+    await page.mouse.click(640, 360);
+    await atClickWait(page, 2);
+    await page.mouse.click(640, 360);
+    await atClickWait(page, 3);
+    await page.keyboard.press('Enter');
+    await until(page, (s) => s.at === 4);
+    await game.close();
+  });
+});
+
 describe('input on a touch screen', () => {
-  async function touchGame(): Promise<{ game: Game; cdp: CDPSession }> {
+  async function touchGame(
+    opts: GameOptions = {},
+    ready = (page: Page) => waitForSteps(page, 0),
+  ): Promise<{ game: Game; cdp: CDPSession }> {
     // Headless Chromium on Linux counts as a phone; with touch on, the page gets the touch tap.
-    const game = await openGame({ scenario: SCENARIO, desktop: false });
+    const game = await openGame({ scenario: SCENARIO, desktop: false, ...opts });
     const cdp = await game.page.context().newCDPSession(game.page);
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
     await game.page.reload();
-    await waitForSteps(game.page, 0);
+    await ready(game.page);
     // The guard against quick second taps counts from the page clock's start, too.
     await game.page.waitForTimeout(400);
     return { game, cdp };
@@ -184,6 +477,31 @@ describe('input on a touch screen', () => {
     await touchAt(cdp, [[640, 360]]);
     await waitForSteps(page, 3);
     game.assertClean();
+    await game.close();
+  });
+
+  it('a hold of 1 s while a line is drawn skips while the finger stays down, and its lift ends skip', async () => {
+    const { game, cdp } = await touchGame(
+      { scenario: STORY, config: { ...SKIPPABLE, skipSpeed: '1500' } },
+      (page) => until(page, (s) => s.at === 1).then(() => undefined),
+    );
+    const { page } = game;
+    await until(page, (s) => s.at === 1 && s.adding);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 640, y: 360 }] });
+    await page.waitForTimeout(500);
+    expect(await play(page)).toMatchObject({ at: 1, skip: false, adding: true });
+    // Skip finishes the line and carries on over its click wait.
+    const held = await until(page, (s) => s.skip && s.at === 2, 3000);
+    expect(held).toMatchObject({ swipe: true, visible: held.total });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    expect(await play(page)).toMatchObject({ at: 2, skip: false });
+    await atClickWait(page, 2);
+    // The browser makes no click of a long touch, so the hold's mark swallows the next tap.
+    await touchAt(cdp, [[640, 360]]);
+    await page.waitForTimeout(400);
+    expect(await play(page)).toMatchObject({ at: 2, swipe: false });
+    await touchAt(cdp, [[640, 360]]);
+    await until(page, (s) => s.at === 3);
     await game.close();
   });
 });

@@ -116,6 +116,15 @@ describe('clicks in the letterbox bands', () => {
     expect(env.seen).toEqual([]);
   });
 
+  it("leave the dialog's own clicks alone, also those it makes as it closes", () => {
+    const env = waiting();
+    const wrapper = openDialog('closing');
+    const cancel = document.createElement('button');
+    wrapper.firstElementChild!.append(cancel);
+    clickOn(cancel);
+    expect(env.seen).toEqual([]);
+  });
+
   it('leave clicks inside the game area alone', () => {
     const env = waiting();
     const button = document.createElement('div');
@@ -142,6 +151,15 @@ describe('the next action', () => {
     expect(env.km.doAction('next')).toBe(true);
     expect(env.kag.stat.is_hide_message).toBe(false);
     expect(env.log).toEqual(['tag wait {"time":"600"}']);
+  });
+
+  it('refuses while a timed wait runs, though a line being drawn shows the click layer', () => {
+    const env = waiting();
+    env.kag.stat.is_adding_text = true;
+    env.kag.stat.is_wait = true;
+    env.kag.stat.is_skip = true;
+    expect(env.km.doAction('next')).toBe(false);
+    expect([env.log, env.seen, env.kag.stat.is_click_text]).toEqual([[], [], false]);
   });
 
   it('refuses while the click layer is hidden or a screen is open, changing nothing', () => {
