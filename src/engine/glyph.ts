@@ -201,6 +201,8 @@ export function buildGlyphElement(doc: Document, rec: GlyphRecord, mode: string)
   el.className = classes.join(' ');
   if (mode) el.id = `${MODE_GLYPH_ID}${mode}`;
   setName(el, rec.name);
+  // An inline glyph stands at the end of the text; as a block it would drop below the last line.
+  if (!mode && text(rec.fix) !== 'true' && el.tagName !== 'IMG') el.style.display = 'inline-block';
   return el;
 }
 

@@ -64,6 +64,8 @@ export interface GameOptions {
   /** The page may ask before it is left (the web view's leave question). */
   expectLeaveQuestions?: boolean;
   viewport?: { width: number; height: number };
+  /** Runs on the new browser context before the page first opens (routes to answer, say). */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface Game {
@@ -115,6 +117,7 @@ export async function openGame(opts: GameOptions = {}): Promise<Game> {
       await route.fulfill({ response: res, body: html });
     });
   }
+  await opts.prepare?.(context);
   const page = await context.newPage();
   const dialogs: string[] = [];
   const errors: string[] = [];
@@ -152,4 +155,75 @@ export async function openGame(opts: GameOptions = {}): Promise<Game> {
   page.on('pageerror', (e) => errors.push(String(e?.stack ?? e)));
   await page.goto(base);
   return game;
+}
+
+/**
+ * A real click at a point of the game page, once the page is old enough for the engine to take
+ * it: real clicks in the first second of a page's life are refused on purpose.
+ */
+export async function clickWhenReady(page: Page, x = 640, y = 360): Promise<void> {
+  await page.waitForFunction(() => performance.now() > 1100);
+  await page.mouse.click(x, y);
+}
+
+/** A labelled placeholder picture drawn as vector text, so a test carries no binary file. */
+export function labelledPicture(label: string, color: string, width = 1280, height = 720): string {
+  const text = label.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  const size = Math.min(40, Math.floor(height / 2));
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+    `<rect width="100%" height="100%" fill="${color}"/>` +
+    `<text x="${Math.ceil(size / 2)}" y="${Math.ceil(size * 1.2)}" font-size="${size}" fill="white">${text}</text></svg>`
+  );
+}
+
+// Backgrounds fill the game area, figures stand, buttons are small.
+const PICTURE_SIZES: Record<string, [number, number]> = {
+  bgimage: [1280, 720],
+  fgimage: [300, 400],
+  image: [200, 60],
+};
+
+/**
+ * Answers every picture under a "test/" folder of bgimage, fgimage or image with a labelled
+ * picture of its file name, whatever its extension.
+ */
+export async function serveTestPictures(context: BrowserContext): Promise<void> {
+  await context.route(
+    /\/data\/(bgimage|fgimage|image)\/test\/[\w-]+\.(png|jpg|svg)(\?.*)?$/,
+    async (route) => {
+      const url = new URL(route.request().url());
+      const name = /([\w-]+)\.\w+$/.exec(url.pathname)?.[1] ?? '';
+      // One colour per name, so pictures tell apart on screen too.
+      let hash = 0;
+      for (const ch of name) hash = (hash * 31 + ch.charCodeAt(0)) % 360;
+      const folder = /\/data\/(\w+)\//.exec(url.pathname)?.[1] ?? '';
+      const [width, height] = PICTURE_SIZES[folder] ?? [200, 60];
+      await route.fulfill({
+        contentType: 'image/svg+xml',
+        body: labelledPicture(name, `hsl(${hash}, 45%, 35%)`, width, height),
+      });
+    },
+  );
+}
+
+/**
+ * Waits until the scenario stands at a click wait (the click layer shown, no text being drawn,
+ * neither stop set), with `text` in the current message box when given; returns the box's text (glyphs left out).
+ */
+export async function waitForClickWait(page: Page, text?: string, timeout = 8000): Promise<string> {
+  const found = await page.waitForFunction(
+    (want) => {
+      const kag = (globalThis as any).SORVAN?.kag;
+      if (!kag?.layer?.layer_event || kag.layer.layer_event.style.display === 'none') return false;
+      if (kag.stat.is_adding_text || kag.stat.is_stop || kag.stat.is_strong_stop) return false;
+      const box = kag.getMessageInnerLayer()?.cloneNode(true) as HTMLElement | undefined;
+      for (const glyph of Array.from(box?.querySelectorAll('.img_next') ?? [])) glyph.remove();
+      const shown = (box?.textContent ?? '').trim();
+      return want === undefined || shown === want ? { shown } : false;
+    },
+    text,
+    { timeout },
+  );
+  return ((await found.jsonValue()) as { shown: string }).shown;
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openGame } from './harness';
+import { clickWhenReady, closeBrowser, openGame } from './harness';
 
 afterAll(closeBrowser);
 
@@ -71,16 +71,16 @@ describe('a story in the message window', () => {
       colour: 'rgb(255, 204, 0)',
     });
 
-    await page.mouse.click(640, 360);
+    await clickWhenReady(page);
     const second = await waitingScreen(page);
     expect([second.text, second.breaks]).toEqual(['Hello there.Second line.', 1]);
     expect(second.glyphs).toHaveLength(1);
 
-    await page.mouse.click(640, 360);
+    await clickWhenReady(page);
     const third = await waitingScreen(page);
     expect(third.text).toBe('New page');
 
-    await page.mouse.click(640, 360);
+    await clickWhenReady(page);
     await page.waitForFunction(() => (globalThis as any).SORVAN.kag.stat.f.done !== undefined);
     const read = await page.evaluate(() => {
       const kag = (globalThis as any).SORVAN.kag;
@@ -112,10 +112,10 @@ describe('a story in the message window', () => {
       page.evaluate(() => (globalThis as any).SORVAN.kag.layer.getLayer('message0').style.display !== 'none');
     expect(await windowShown()).toBe(false);
 
-    await page.mouse.click(640, 360);
+    await clickWhenReady(page);
     expect(await windowShown()).toBe(true);
     expect(await f('after')).toBeUndefined();
-    await page.mouse.click(640, 360);
+    await clickWhenReady(page);
     await page.waitForFunction(() => (globalThis as any).SORVAN.kag.stat.f.after === 1);
     game.assertClean();
     await game.close();

@@ -61,17 +61,26 @@ describe('glyph bodies', () => {
         width: '12px',
         height: '12px',
         bg: '#00ff00',
+        display: 'inline-block',
       },
     ],
     [
       'html markup, with the height taken from the width',
       { html: '<b>▼</b>', width: '20' },
-      { tag: 'DIV', classes: 'img_next', html: '<b>▼</b>', width: '20px', height: '20px', bg: '' },
+      {
+        tag: 'DIV',
+        classes: 'img_next',
+        html: '<b>▼</b>',
+        width: '20px',
+        height: '20px',
+        bg: '',
+        display: 'inline-block',
+      },
     ],
     [
       'a picture of a data folder',
       { line: 'mark.png', folder: 'image', width: '30', height: '10' },
-      { tag: 'IMG', classes: 'img_next', html: '', width: '30px', height: '10px', bg: '' },
+      { tag: 'IMG', classes: 'img_next', html: '', width: '30px', height: '10px', bg: '', display: '' },
     ],
   ])('%s', (_, pm: Pm, want) => {
     const { kag } = game();
@@ -86,6 +95,8 @@ describe('glyph bodies', () => {
       width: el.style.width,
       height: el.style.height,
       bg: el.style.backgroundColor,
+      // A block body would drop below the last line of the text.
+      display: el.style.display,
     }).toEqual(want);
     expect([el.style.marginLeft, el.style.marginBottom]).toEqual(['3px', '0px']);
     if (el.tagName === 'IMG') expect(el.getAttribute('src')).toBe('./data/image/mark.png');
