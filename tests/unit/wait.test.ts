@@ -198,6 +198,18 @@ describe('timed waits', () => {
     expect(kag.ftag.current_order_index).toBe(index);
   });
 
+  it('a wait started while another is pending replaces it, so only one timer steps', () => {
+    vi.useFakeTimers();
+    const { kag, log, start } = game('[wait time=300][trace n=1][l][trace n=2][s]');
+    start();
+    kag.ftag.startTag('wait', { time: '100' });
+    vi.advanceTimersByTime(100);
+    expect(log).toEqual(['1']);
+    vi.advanceTimersByTime(1000);
+    expect(log).toEqual(['1']);
+    expect(kag.tmp.wait_id).toBe('');
+  });
+
   it('hidemessage hides the message layers and shows the click layer without continuing', () => {
     const { kag, log, start } = game('Text[hidemessage][trace n=1]');
     start();

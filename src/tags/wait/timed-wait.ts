@@ -12,11 +12,16 @@ const wait: TagDefinition = {
     kag.weaklyStop();
     kag.stronglyStop();
     kag.stat.is_wait = true;
+    // A wait started while another one's timer is pending replaces it: two timers would
+    // each step, and the second would run past the next click wait.
+    const pending = kag.tmp.wait_id;
+    if (pending !== '' && pending != null) clearTimeout(pending);
     const time = whole(pm.time);
     // The platform timer itself, also at 0 ms: the wait always ends after the running
     // chain of calls has returned, never inside it.
     kag.tmp.wait_id = globalThis.setTimeout(
       () => {
+        kag.tmp.wait_id = '';
         kag.cancelStrongStop();
         kag.cancelWeakStop();
         kag.stat.is_wait = false;
