@@ -60,4 +60,25 @@ describe('choice buttons in the page', () => {
     game.assertClean();
     await game.close();
   });
+
+  it('with hold go on after the stop, and a later jump without a target takes the held choice', async () => {
+    const game = await openGame({ scenario: 'test/choice-hold.ks' });
+    const { page } = game;
+    await page.waitForSelector('.glink_auto_place_wrapper .glink_button');
+    await page.waitForFunction(() => performance.now() > 1100);
+    await page.click('text=Doubt her');
+    await waitForF(page, 'held');
+    expect(await page.evaluate(() => (globalThis as any).SORVAN.kag.stat.f.held)).toEqual([true, '*doubt']);
+    // The choice cleared the screen, and the story did not jump yet.
+    expect(await page.locator('.glink_button').count()).toBe(0);
+    expect(await page.evaluate(() => (globalThis as any).SORVAN.kag.stat.f.chose)).toBeUndefined();
+    await page.waitForFunction(() => document.querySelector('.img_next') !== null);
+    await page.mouse.click(640, 360);
+    await waitForF(page, 'chose');
+    expect(await page.evaluate(() => (globalThis as any).SORVAN.kag.stat.f)).toMatchObject({
+      chose: 'doubt',
+      still_held: false,
+    });
+    await game.close();
+  });
 });

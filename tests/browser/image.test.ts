@@ -1,13 +1,8 @@
-import type { Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, type Game, openGame } from './harness';
+import { closeBrowser, labelledPicture, openGame } from './harness';
 
 afterAll(closeBrowser);
-
-/** A labelled placeholder picture, drawn as vector text so the test carries no binary file. */
-function picture(label: string, color: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="1280" height="720"><rect width="100%" height="100%" fill="${color}"/><text x="40" y="80" font-size="48" fill="white">${label}</text></svg>`;
-}
 
 const COLORS: Record<string, string> = {
   one: '#804020',
@@ -17,25 +12,28 @@ const COLORS: Record<string, string> = {
 };
 
 /**
- * Serves the test pictures, `slow` late, and starts the page again with them: the page that
- * opened before they were served is of no interest. Resolves once the late one has gone out.
+ * Serves the test pictures, `slow` late. `served` resolves once the late one has gone out.
  */
-async function restartWithPictures(game: Game): Promise<Promise<void>> {
-  let served: () => void = () => {};
-  let slowServed = Promise.resolve();
-  await game.context.route(/\/data\/(bg|fg)image\/test\/(\w+)\.svg/, async (route: Route) => {
-    const name = /\/(\w+)\.svg/.exec(route.request().url())?.[1] ?? '';
-    if (name === 'slow') await new Promise((ok) => setTimeout(ok, 800));
-    await route.fulfill({ contentType: 'image/svg+xml', body: picture(name, COLORS[name] ?? '#000') });
-    if (name === 'slow') served();
+function picturesWithSlowOne(): {
+  prepare: (context: BrowserContext) => Promise<void>;
+  served: Promise<void>;
+} {
+  let done: () => void = () => {};
+  const served = new Promise<void>((ok) => {
+    done = ok;
   });
-  slowServed = new Promise<void>((ok) => {
-    served = ok;
-  });
-  await game.page.reload();
-  game.dialogs.length = 0;
-  game.errors.length = 0;
-  return slowServed;
+  const prepare = async (context: BrowserContext) => {
+    await context.route(/\/data\/(bg|fg)image\/test\/(\w+)\.svg/, async (route: Route) => {
+      const name = /\/(\w+)\.svg/.exec(route.request().url())?.[1] ?? '';
+      if (name === 'slow') await new Promise((ok) => setTimeout(ok, 800));
+      await route.fulfill({
+        contentType: 'image/svg+xml',
+        body: labelledPicture(name, COLORS[name] ?? '#000'),
+      });
+      if (name === 'slow') done();
+    });
+  };
+  return { prepare, served };
 }
 
 function waitForF(page: Page, key: string): Promise<unknown> {
@@ -46,10 +44,10 @@ function waitForF(page: Page, key: string): Promise<unknown> {
 
 describe('backgrounds, transitions and blend layers in the page', () => {
   it('shows the newest background, the transition result and the free text, and never hangs on a missing movie', async () => {
-    const game = await openGame({ scenario: 'test/image.ks' });
-    const slowServed = await restartWithPictures(game);
+    const pictures = picturesWithSlowOne();
+    const game = await openGame({ scenario: 'test/image.ks', prepare: pictures.prepare });
     await waitForF(game.page, 'done');
-    await slowServed;
+    await pictures.served;
     await game.page.waitForTimeout(400);
     const seen = await game.page.evaluate(() => {
       const kag = (globalThis as any).SORVAN.kag;

@@ -1,4 +1,5 @@
 // Choice buttons and their placement settings.
+import './choice.css';
 import './glink-config';
 import './glink';
 

@@ -1,4 +1,5 @@
 // Transitions, backgrounds, blend layers, pictures and free text.
+import './pictures.css';
 import './trans';
 import './bg';
 import './blend';
