@@ -209,6 +209,17 @@ describe('showModeEffect', () => {
     expect((skip.children[1] as HTMLElement).style.borderLeftColor).not.toBe('');
   });
 
+  it('looks up "holdstop" when a held skip is let go, and draws the built-in one as plain "stop"', () => {
+    defineEffects({ stop: { storage: 'none' }, holdstop: { storage: 'default' } });
+    kag.setSkip(true, { hold: true });
+    vi.advanceTimersByTime(10);
+    expect(effect()).toBeNull();
+    kag.setSkip(false, { hold: true });
+    vi.advanceTimersByTime(10);
+    expect(effect()?.className).toBe('mode_effect mode_effect_default stop');
+    expect(kag.tmp.prev_screen_effect_type).toBe('holdstop');
+  });
+
   it('uses a picture of the image folder for the hold types, by environment', () => {
     env.userenv = 'android';
     defineEffects({ holdskip: { storage: 'hold.png', width: '100', height: 'auto' } }, 'phone');
