@@ -28,6 +28,10 @@ describe('character elements', () => {
     expect(blocks.map((c) => c.style.display)).toEqual(['inline-block', '', 'inline-block']);
   });
 
+  it('keeps a character outside the basic plane in one element', () => {
+    expect(charsOf(build('𠮷野a😀')).map((c) => c.textContent)).toEqual(['𠮷', '野', 'a', '😀']);
+  });
+
   it('gives ruby to the next character only, even to a blank', () => {
     t.kag.stat.ruby_str = 'かん';
     t.kag.stat.mark = 1;

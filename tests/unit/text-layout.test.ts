@@ -136,6 +136,8 @@ describe('hanging indent', () => {
     const r = indent(options);
     expect(r.first.style.position).toBe('absolute');
     expect(r.first.style.left).toBe(left);
+    // The offset counts from the start of what holds the character, not from the text box.
+    expect(r.first.parentElement!.style.position).toBe('relative');
     expect(r.padding).toBe(padding);
     expect(r.sizing).toBe(padding ? 'border-box' : '');
     // The measuring copy is gone again.

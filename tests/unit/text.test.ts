@@ -162,6 +162,16 @@ describe('the click speed-up', () => {
     expect(t.log).toEqual(['after']);
     expect(t.kag.tmp.effect_speed).toBe('0ms');
   });
+
+  it('finishes a long run sped up to 0 ms in one go, without nesting a call per character', () => {
+    t.run(`${'a'.repeat(5000)}[note name=after]`);
+    vi.advanceTimersByTime(30);
+    t.kag.stat.is_skip = true;
+    vi.advanceTimersByTime(30);
+    expect(chars().every((c) => c.style.opacity === '1')).toBe(true);
+    expect(t.log).toEqual(['after']);
+    expect(t.kag.stat.is_adding_text).toBe(false);
+  });
 });
 
 describe('read text', () => {

@@ -2,7 +2,7 @@ import { parseEdgeOptions } from '../../support/text-style';
 import { ensureCharStyles } from './char-style';
 import type { TextTag } from './text';
 
-// The markup of a text run: one element of class `char` per UTF-16 code unit, each
+// The markup of a text run: one element of class `char` per character, each
 // starting invisible, with ruby, highlight, no-break word groups and per-character
 // outline layers. The markup is text because free text builds its characters with the
 // same outline builders.
@@ -57,7 +57,9 @@ export const charMarkupMembers: Pick<
     }
     let html = '';
     let groupOpen = false;
-    for (const unit of source.split('')) {
+    // By code point: a character outside the basic plane stays one element instead of two
+    // broken halves.
+    for (const unit of source) {
       if (groupMark !== '' && unit === groupMark) {
         html += groupOpen ? '</span>' : '<span style="display:inline-block">';
         groupOpen = !groupOpen;

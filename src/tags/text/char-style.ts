@@ -6,12 +6,15 @@
 
 const RULES = [
   '.text-shadow, .text-stroke { position: relative; }',
-  '.text-shadow > .entity, .text-stroke > .entity { position: absolute; left: 0; top: 0; white-space: nowrap; }',
+  // A layer's own line height would set its glyph lower than the one it covers by half the
+  // leading: the normal height of the font keeps both on the same baseline.
+  '.text-shadow > .entity, .text-stroke > .entity { position: absolute; left: 0; top: 0; white-space: nowrap; line-height: normal; }',
   '.text-shadow > .fill, .text-stroke > .fill { z-index: 200; }',
   '.char:not(.visible) > .entity { opacity: 0; }',
   '.text-shadow > .dummy, .text-stroke > .dummy { visibility: hidden; }',
-  // The enlarged first copy of a stroked character must not take room in the line.
-  '.text-stroke > .dummy:first-child { position: absolute; left: 0; top: 0; }',
+  // The enlarged first copy of a stroked character neither shows nor takes room; left out
+  // of the layout it costs nothing there either.
+  '.text-stroke > .dummy:first-child { display: none; }',
 ];
 
 const KEYFRAMES: Record<string, string> = {

@@ -63,6 +63,9 @@ export const lineLayoutMembers: Pick<TextTag, 'setReverseIndent' | 'controlLineB
     const indent = float === 'true' ? `${width}px` : withUnit(float);
     first.style.position = 'absolute';
     first.style.left = negated(indent);
+    // The offset counts from where the run begins, so the character hangs just before the
+    // text start rather than before the edge of the text box.
+    first.parentElement?.style.setProperty('position', 'relative');
     if (marginOption === 'false') return;
     const margin = marginOption === 'true' ? `${width}px` : withUnit(marginOption);
     if (marginOption === 'true' && width === 0) return;

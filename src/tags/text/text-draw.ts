@@ -13,6 +13,11 @@ const DEFAULT_SPEED = 30;
 const WHOLE_RUN_SPEED = 3;
 const LIP_STEP_MS = 50;
 
+/** A delay the timer wrapper waits for; any other runs the step at once. */
+function isDelay(delay: unknown): delay is number {
+  return typeof delay === 'number' && delay > 0;
+}
+
 function withMs(duration: string): string {
   return duration.includes('s') ? duration : `${duration}ms`;
 }
@@ -66,12 +71,24 @@ export const textDrawMembers: Pick<
 
   addOneChar(index, chars, run, box) {
     const kag = this.kag;
-    kag.stat.is_adding_text = true;
-    this.checkClickInterrupt(box);
-    if (chars[index]) this.makeOneCharVisible(chars[index]);
-    const delay = kag.tmp.ch_speed;
-    if (index + 1 < chars.length) later(() => this.addOneChar(index + 1, chars, run, box), delay);
-    else later(() => this.finishAddingChars(), delay);
+    // Steps without a delay run here, one after another in this same call, rather than
+    // nested: a long run sped up to 0 ms would otherwise nest a call per character.
+    for (let i = index; ; i++) {
+      kag.stat.is_adding_text = true;
+      this.checkClickInterrupt(box);
+      if (chars[i]) this.makeOneCharVisible(chars[i]);
+      const delay = kag.tmp.ch_speed;
+      const last = i + 1 >= chars.length;
+      if (isDelay(delay)) {
+        if (last) later(() => this.finishAddingChars(), delay);
+        else later(() => this.addOneChar(i + 1, chars, run, box), delay);
+        return;
+      }
+      if (last) {
+        this.finishAddingChars();
+        return;
+      }
+    }
   },
 
   checkClickInterrupt(box) {

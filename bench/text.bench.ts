@@ -1,0 +1,255 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { serverUrl, startStaticServer } from '../tests/browser/server';
+import { bench } from './lib';
+
+// Text in a real browser: placing a 200-character run, the longest main-thread task while
+// a line types at 30 ms per character, DOM nodes per character, and 5,000-character runs
+// shown at once and finished at once by skip mode (which must not overflow the stack).
+
+const DESKTOP_UA =
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36';
+const ROUNDS = 15;
+// Tasks from this long after a run starts count as steps of its characters (µs).
+const PLACING_US = 100_000;
+const LINE =
+  'The detective turned the letter over twice before she read it; 手紙の裏には何もない。信封背面空無一字。'
+    .repeat(4)
+    .slice(0, 200);
+
+function chromiumPath(): string | null {
+  if (process.env.CHROMIUM) return existsSync(process.env.CHROMIUM) ? process.env.CHROMIUM : null;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  return null;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const FONTS = {
+  plain: {},
+  outlined: { edge: '3px #000000, 1px #ff0000', edge_method: 'stroke', gradient: 'gold' },
+};
+
+/** Resets the window and the font of the run to come; `font` is merged into the default. */
+function prepare(page: Page, font: Record<string, string>, speed: string): Promise<void> {
+  return page.evaluate(
+    ({ font, speed }) => {
+      const kag = (globalThis as any).SORVAN.kag;
+      kag.getMessageInnerLayer().replaceChildren();
+      kag.stat.font = { ...kag.stat.font, edge: '', gradient: '', ...font };
+      kag.stat.is_skip = false;
+      kag.stat.is_click_text = false;
+      kag.stat.ch_speed = '';
+      kag.config.chSpeed = speed;
+    },
+    { font, speed },
+  );
+}
+
+/** Times a run at speed 0 from its start until it stands in the window, then with its layout. */
+async function placement(
+  page: Page,
+  font: Record<string, string>,
+): Promise<{ placed: number; laidOut: number }> {
+  const placed: number[] = [];
+  const laidOut: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    await prepare(page, font, '0');
+    const t = await page.evaluate((val) => {
+      const kag = (globalThis as any).SORVAN.kag;
+      const t0 = performance.now();
+      kag.ftag.startTag('text', { val });
+      const t1 = performance.now();
+      void kag.getMessageInnerLayer().offsetHeight;
+      return [t1 - t0, performance.now() - t0];
+    }, LINE);
+    placed.push(t[0]);
+    laidOut.push(t[1]);
+  }
+  return { placed: median(placed), laidOut: median(laidOut) };
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: any;
+}
+
+/** Types the line at 30 ms per character under a trace; the longest task of the page's main thread. */
+async function typing(
+  browser: Browser,
+  page: Page,
+  font: Record<string, string>,
+): Promise<{ longest: number; at: number; longestStep: number; tasks: number; nodesPerChar: number }> {
+  await prepare(page, font, '30');
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
+  await page.evaluate((val) => {
+    const kag = (globalThis as any).SORVAN.kag;
+    console.timeStamp('text-start');
+    kag.ftag.startTag('text', { val });
+  }, LINE);
+  await page.waitForFunction(() => !(globalThis as any).SORVAN.kag.stat.is_adding_text, null, {
+    timeout: 30000,
+  });
+  await page.evaluate(() => console.timeStamp('text-end'));
+  const events: TraceEvent[] = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const stamp = (message: string) =>
+    events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === message)?.ts ?? Number.NaN;
+  const [from, to] = [stamp('text-start'), stamp('text-end')];
+  const tasks = events.filter(
+    (e) =>
+      e.name === 'RunTask' &&
+      e.ph === 'X' &&
+      e.pid === main?.pid &&
+      e.tid === main?.tid &&
+      e.ts + (e.dur ?? 0) >= from &&
+      e.ts <= to,
+  );
+  const nodesPerChar = await page.evaluate(() => {
+    const run = (globalThis as any).SORVAN.kag.getMessageCurrentSpan().lastElementChild as Element;
+    const walker = document.createTreeWalker(run);
+    let nodes = 0;
+    while (walker.nextNode()) nodes++;
+    return nodes / run.querySelectorAll('.char').length;
+  });
+  const ms = (e: TraceEvent) => (e.dur ?? 0) / 1000;
+  const longest = tasks.reduce<TraceEvent | undefined>((a, e) => (!a || ms(e) > ms(a) ? e : a), undefined);
+  // Placing the run and its first frame come first; the steps of the characters follow.
+  const steps = tasks.filter((e) => e.ts >= from + PLACING_US);
+  return {
+    longest: longest ? ms(longest) : 0,
+    at: longest ? (longest.ts - from) / 1000 : 0,
+    longestStep: Math.max(0, ...steps.map(ms)),
+    tasks: tasks.length,
+    nodesPerChar,
+  };
+}
+
+/** A 5,000-character run shown whole at speed 0, and one that skip mode finishes after its first character. */
+async function longRuns(page: Page): Promise<string[]> {
+  const val = 'あいうえお、かきくけこ。'.repeat(420).slice(0, 5000);
+  const lines: string[] = [];
+  for (const [label, speed, skip] of [
+    ['at speed 0', '0', false],
+    ['finished by skip mode from its second character', '30', true],
+  ] as const) {
+    await prepare(page, {}, speed);
+    const r = await page.evaluate(
+      async ({ val, skip }) => {
+        const kag = (globalThis as any).SORVAN.kag;
+        const t0 = performance.now();
+        try {
+          kag.ftag.startTag('text', { val });
+          if (skip) {
+            await new Promise((ok) => setTimeout(ok, 10));
+            kag.stat.is_skip = true;
+          }
+          await new Promise<void>((ok) => {
+            const check = () => (kag.stat.is_adding_text ? setTimeout(check, 5) : ok());
+            check();
+          });
+          const chars = Array.from(kag.getMessageInnerLayer().querySelectorAll('.char')) as HTMLElement[];
+          const visible = chars.filter((c) => c.style.opacity === '1').length;
+          return { ok: true, ms: performance.now() - t0, visible, total: chars.length, error: '' };
+        } catch (e) {
+          return { ok: false, ms: 0, visible: 0, total: 0, error: String(e) };
+        }
+      },
+      { val, skip },
+    );
+    lines.push(
+      r.ok && r.visible === r.total
+        ? `5,000-character run ${label}: all ${r.total} shown in ${r.ms.toFixed(1)} ms, no stack overflow`
+        : `5,000-character run ${label}: FAILED (${r.error || `${r.visible} of ${r.total} shown`})`,
+    );
+  }
+  return lines;
+}
+
+bench('text in the message window', async () => {
+  const executablePath = chromiumPath();
+  if (!executablePath) {
+    console.log('not measured: no Chromium on PATH or in CHROMIUM');
+    return;
+  }
+  const outDir = mkdtempSync(join(tmpdir(), 'sorvan-text-bench-'));
+  const scenarios = mkdtempSync(join(tmpdir(), 'sorvan-text-scenario-'));
+  try {
+    await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    writeFileSync(join(scenarios, 'text.ks'), '[eval exp="f.ready = 1"]\n[s]\n');
+    const server = await startStaticServer([
+      ['/data/scenario/bench/', scenarios],
+      ['/', outDir],
+    ]);
+    const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+    try {
+      const context = await browser.newContext({
+        userAgent: DESKTOP_UA,
+        viewport: { width: 1280, height: 720 },
+      });
+      await context.route(/\/(index\.html)?(\?.*)?$/, async (route) => {
+        const res = await route.fetch();
+        const input = '<input type="hidden" id="first_scenario_file" value="bench/text.ks">';
+        await route.fulfill({
+          response: res,
+          body: (await res.text()).replace('<body>', `<body>\n${input}`),
+        });
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(String(e)));
+      page.on('dialog', (d) => {
+        errors.push(`dialog: ${d.message()}`);
+        void d.dismiss();
+      });
+      await page.goto(serverUrl(server));
+      await page.waitForFunction(() => (globalThis as any).SORVAN?.kag?.stat?.f?.ready === 1, null, {
+        timeout: 10000,
+      });
+
+      for (const [name, font] of Object.entries(FONTS)) {
+        const p = await placement(page, font);
+        console.log(
+          `200-character ${name} run at speed 0: placed in ${p.placed.toFixed(2)} ms, with layout ${p.laidOut.toFixed(2)} ms, median of ${ROUNDS} (goal: under 5 ms)`,
+        );
+      }
+      for (const [name, font] of Object.entries(FONTS)) {
+        const t = await typing(browser, page, font);
+        console.log(
+          `200-character ${name} line at 30 ms: longest main-thread task ${t.longest.toFixed(2)} ms of ${t.tasks}, ${t.at.toFixed(0)} ms after the start; longest after the first 100 ms ${t.longestStep.toFixed(2)} ms (goal: none over 16 ms); ${t.nodesPerChar.toFixed(1)} DOM nodes per character`,
+        );
+      }
+      for (const line of await longRuns(page)) console.log(line);
+      if (errors.length) console.log(`page errors: ${errors.join('; ')}`);
+      await context.close();
+    } finally {
+      await browser.close();
+      await new Promise<void>((done) => server.close(() => done()));
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+    rmSync(scenarios, { recursive: true, force: true });
+  }
+});
