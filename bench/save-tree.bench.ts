@@ -1,11 +1,11 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { encodePng } from '../scripts/assets/png';
 import { drawLabel, raster } from '../scripts/assets/raster';
+import { chromiumPath, DESKTOP_UA, routePageInputs } from '../tests/browser/chromium';
 import { serverUrl, startStaticServer } from '../tests/browser/server';
 import { bench } from './lib';
 
@@ -34,22 +34,6 @@ const SCREEN = `[bg storage=bench/room.png time=10]
 *wait
 [s]
 `;
-
-const DESKTOP_UA =
-  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36';
-
-function chromiumPath(): string | null {
-  if (process.env.CHROMIUM) return existsSync(process.env.CHROMIUM) ? process.env.CHROMIUM : null;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  return null;
-}
 
 // Pictures as the game has them: PNG files (an SVG picture is costlier to rebuild).
 function picture(label: string, width: number, height: number): Uint8Array {
@@ -157,13 +141,7 @@ bench('saved element tree of a full game screen', async () => {
         userAgent: DESKTOP_UA,
         viewport: { width: 1280, height: 720 },
       });
-      await context.route(/\/(index\.html)?(\?.*)?$/, async (route) => {
-        const res = await route.fetch();
-        const inputs =
-          '<input type="hidden" id="first_scenario_file" value="bench/screen.ks">' +
-          '<input type="hidden" sorvan="config" key="chSpeed" value="1">';
-        await route.fulfill({ response: res, body: (await res.text()).replace('<body>', `<body>${inputs}`) });
-      });
+      await routePageInputs(context, 'bench/screen.ks', { chSpeed: '1' });
       const background = Buffer.from(picture('ROOM', 1280, 720));
       const figure = Buffer.from(picture('FIGURE', 400, 600));
       await context.route(/\/data\/(bg|fg)image\/bench\/\w+\.png$/, (route) =>

@@ -1,18 +1,16 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { chromiumPath, DESKTOP_UA, routePageInputs } from '../tests/browser/chromium';
 import { serverUrl, startStaticServer } from '../tests/browser/server';
-import { bench } from './lib';
+import { bench, median } from './lib';
 
 // Text in a real browser: placing a 200-character run, the longest main-thread task while
 // a line types at 30 ms per character, DOM nodes per character, and 5,000-character runs
 // shown at once and finished at once by skip mode (which must not overflow the stack).
 
-const DESKTOP_UA =
-  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36';
 const ROUNDS = 15;
 // Tasks from this long after a run starts count as steps of its characters (µs).
 const PLACING_US = 100_000;
@@ -20,25 +18,6 @@ const LINE =
   'The detective turned the letter over twice before she read it; 手紙の裏には何もない。信封背面空無一字。'
     .repeat(4)
     .slice(0, 200);
-
-function chromiumPath(): string | null {
-  if (process.env.CHROMIUM) return existsSync(process.env.CHROMIUM) ? process.env.CHROMIUM : null;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  return null;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 const FONTS = {
   plain: {},
@@ -209,14 +188,7 @@ bench('text in the message window', async () => {
         userAgent: DESKTOP_UA,
         viewport: { width: 1280, height: 720 },
       });
-      await context.route(/\/(index\.html)?(\?.*)?$/, async (route) => {
-        const res = await route.fetch();
-        const input = '<input type="hidden" id="first_scenario_file" value="bench/text.ks">';
-        await route.fulfill({
-          response: res,
-          body: (await res.text()).replace('<body>', `<body>\n${input}`),
-        });
-      });
+      await routePageInputs(context, 'bench/text.ks');
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(String(e)));

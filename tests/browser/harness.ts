@@ -1,25 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject, onTestFinished } from 'vitest';
+import { DESKTOP_UA, findChromium, PHONE_UA, routePageInputs } from './chromium';
 
-/** Chromium from the CHROMIUM setting or PATH; the tests never download a browser. */
-export function findChromium(): string {
-  const set = process.env.CHROMIUM;
-  if (set) {
-    if (!existsSync(set)) throw new Error(`CHROMIUM=${set} does not exist`);
-    return set;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM');
-}
+export { DESKTOP_UA, findChromium, PHONE_UA };
 
 let browser: Browser | undefined;
 
@@ -43,12 +26,6 @@ export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = undefined;
 }
-
-export const DESKTOP_UA =
-  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Safari/537.36';
-
-export const PHONE_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0 Mobile Safari/537.36';
 
 export interface GameOptions {
   /** Scenario under data/scenario/ (test scenarios live under "test/"). */
@@ -81,10 +58,6 @@ export interface Game {
   close(): Promise<void>;
 }
 
-function escapeAttr(s: string): string {
-  return s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-}
-
 /** Opens the built game page, pointing it at a test scenario through the page inputs. */
 export async function openGame(opts: GameOptions = {}): Promise<Game> {
   const base = inject('baseUrl');
@@ -103,20 +76,7 @@ export async function openGame(opts: GameOptions = {}): Promise<Game> {
       desktop ? 'Win32' : 'Linux armv8l',
     );
   }
-  const inputs: string[] = [];
-  if (opts.scenario)
-    inputs.push(`<input type="hidden" id="first_scenario_file" value="${escapeAttr(opts.scenario)}">`);
-  for (const [key, value] of Object.entries(opts.config ?? {}))
-    inputs.push(
-      `<input type="hidden" sorvan="config" key="${escapeAttr(key)}" value="${escapeAttr(value)}">`,
-    );
-  if (inputs.length) {
-    await context.route(/\/(index\.html)?(\?.*)?$/, async (route) => {
-      const res = await route.fetch();
-      const html = (await res.text()).replace('<body>', `<body>\n${inputs.join('\n')}`);
-      await route.fulfill({ response: res, body: html });
-    });
-  }
+  await routePageInputs(context, opts.scenario, opts.config);
   await opts.prepare?.(context);
   const page = await context.newPage();
   const dialogs: string[] = [];
