@@ -6,7 +6,7 @@ import {
   setStorageCompress,
   setStorageWeb,
 } from './storage-web';
-import { isOverwriteHeld, releaseOverwrite } from './storage-wipe';
+import { holdOverwrite, isOverwriteHeld, releaseOverwrite } from './storage-wipe';
 
 // Everything kept between runs goes through these three calls; the back end is named by
 // their last argument (callers pass `configSave`). Values are stored as escape-encoded JSON
@@ -47,6 +47,7 @@ declare module '../engine/types' {
 /** A host's own storage (the native player app), put in place of `setStorage` and `getStorage`. */
 export interface StorageReplacement {
   setStorage?(key: string, value: unknown, kind?: string): boolean | undefined;
+  /** The stored JSON text, null when nothing is stored, undefined when the host could not be read. */
   getStorage?(key: string, kind?: string): string | null | undefined;
 }
 
@@ -63,11 +64,11 @@ export function replaceStorage(functions: StorageReplacement | null): void {
  * kept aside, so that writing would lose it. The compressed and file back ends raise instead.
  */
 export function setStorage(key: string, value: unknown, kind?: string): boolean {
-  if (replacement?.setStorage) return replacement.setStorage(key, value, kind) !== false;
   if (isOverwriteHeld(key)) {
     console.error(`"${key}" could not be read nor kept aside, so it is not written over`);
     return false;
   }
+  if (replacement?.setStorage) return replacement.setStorage(key, value, kind) !== false;
   if (kind === 'webstorage_compress') return setStorageCompress(key, value);
   if (kind === 'file') return setStorageFile(key, value);
   return setStorageWeb(key, value);
@@ -77,7 +78,12 @@ export function setStorage(key: string, value: unknown, kind?: string): boolean 
 export function getStorage(key: string, kind?: string): string | null {
   // A read that fails again holds the key again.
   releaseOverwrite(key);
-  if (replacement?.getStorage) return replacement.getStorage(key, kind) ?? null;
+  if (replacement?.getStorage) {
+    const text = replacement.getStorage(key, kind);
+    // The host still has what it holds, which this page cannot see: a write would replace it.
+    if (text === undefined) holdOverwrite(key);
+    return text ?? null;
+  }
   if (kind === 'webstorage_compress') return getStorageCompress(key);
   if (kind === 'file') return getStorageFile(key);
   return getStorageWeb(key);

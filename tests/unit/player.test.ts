@@ -158,6 +158,38 @@ describe('storage through the host', () => {
     expect(getStorage('Ombrel_Zerideradi_sf', 'webstorage')).toBe('{"read":true}');
   });
 
+  it.each([
+    [
+      'a failing Android bridge',
+      () => {
+        const host = android({ k: RECORD_TEXT });
+        host.state.failReads = true;
+        return { held: () => host.store.get('k'), heal: () => void (host.state.failReads = false) };
+      },
+    ],
+    [
+      'an iOS value that does not decode',
+      () => {
+        const host = ios({ k: '%7B%22a%22%3A1%7D%' });
+        return { held: () => host.sorvan_save.k, heal: () => void (host.sorvan_save.k = RECORD_TEXT) };
+      },
+    ],
+  ])('writes nothing over what the host holds after %s', (_case, start) => {
+    const host = start();
+    const before = host.held();
+    injectAdapter();
+    connectNativePlayer();
+    expect(getStorage('k', 'webstorage')).toBeNull();
+    expect(setStorage('k', {}, 'webstorage')).toBe(false);
+    expect(host.held()).toBe(before);
+    expect(navigate).not.toHaveBeenCalled();
+    // Once the host answers again, writes go through.
+    host.heal();
+    expect(getStorage('k', 'webstorage')).toBe('{"a":1}');
+    expect(setStorage('k', { a: 2 }, 'webstorage')).toBe(true);
+    expect(host.held()).not.toBe(before);
+  });
+
   it('connects an adapter injected after the page, and nothing without one', () => {
     const host = android();
     g._sorvan_player = document.createElement('div');
