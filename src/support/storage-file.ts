@@ -138,8 +138,10 @@ export function getStorageFile(key: string): string | null {
     path = savePath(key, saveFolder(true));
     if (!fs.exists(path)) return null;
     text = fs.readText(path);
-    if (text === '') return null;
-    return decodeEscaped(text);
+    // An editor or a copy tool may add a byte-order mark or a line end; neither is ever written.
+    const stored = text.replace(/^\uFEFF/, '').trimEnd();
+    if (stored === '') return null;
+    return decodeEscaped(stored);
   } catch (e) {
     console.error(e);
     const shell = getDesktopShell();

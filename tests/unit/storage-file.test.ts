@@ -135,6 +135,16 @@ describe('file back end', () => {
     expect(events).toEqual([]);
   });
 
+  it.each([
+    ['a line end', '%7B%22a%22%3A1%7D\n'],
+    ['a Windows line end and blanks', '%7B%22a%22%3A1%7D \r\n'],
+    ['a byte-order mark', '\uFEFF%7B%22a%22%3A1%7D'],
+  ])('reads a file that gained %s as it was written', (_what, text) => {
+    desk.files.set(`${DIR}k.sav`, text);
+    expect(getStorage('k', 'file')).toBe('{"a":1}');
+    expect(events).toEqual([]);
+  });
+
   it('replaces earlier content and removes the file; a missing file is no failure', () => {
     setStorage('k', 'old', 'file');
     setStorage('k', 'new', 'file');
