@@ -6,6 +6,7 @@ import { lang } from '../support/lang';
 import { error_message, isElectron, isNWJS } from '../support/platform';
 import { getUnzipPath, localFilePath } from '../support/storage';
 import type { Kag } from './types';
+import { crc32, recordedCrcs } from './zip-check';
 
 // Update patches on the desktop shells: a zip archive named after the project, dropped into
 // the local data folder, is laid over the application at start and the game restarts. Every
@@ -70,14 +71,22 @@ function reasonOf(e: unknown): string {
 // Unix file type bits in the top of a zip entry's attributes: 0xA is a symbolic link.
 const LINK_TYPE = 0xa;
 
-/** Every file of the archive, checked; refuses the whole archive at its first bad entry. */
+/**
+ * Every file of the archive, checked against the CRC and size it records; refuses the whole
+ * archive at its first bad entry, so a damaged patch changes nothing.
+ */
 function readPatchEntries(archive: Uint8Array): PatchEntry[] {
   const links: string[] = [];
+  // Of an entry named twice the unzipper keeps the last, so the last record is the one to check.
+  const recorded = new Map<string, { crc: number; size: number }>();
   let unzipped: Record<string, Uint8Array>;
   try {
+    const crcs = recordedCrcs(archive);
+    let index = 0;
     unzipped = unzipSync(archive, {
       filter(file) {
         if (file.attrs >>> 28 === LINK_TYPE) links.push(file.name);
+        recorded.set(file.name, { crc: crcs[index++], size: file.originalSize });
         return true;
       },
     });
@@ -89,6 +98,9 @@ function readPatchEntries(archive: Uint8Array): PatchEntry[] {
   for (const [name, data] of Object.entries(unzipped)) {
     const path = safeEntryPath(name);
     if (path === null) throw new PatchRefused(`the patch holds a file outside the game folder: ${name}`);
+    const record = recorded.get(name);
+    if (!record || data.length !== record.size || crc32(data) !== record.crc)
+      throw new PatchRefused(`the patch is damaged: ${name} does not match its recorded CRC and size`);
     if (!name.endsWith('/')) entries.push({ path, data });
   }
   return entries;

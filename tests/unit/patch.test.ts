@@ -170,6 +170,22 @@ describe('an unpacked application', () => {
     expect(desk.text(`${APP}/data/scenario/first.ks`)).toBe('new first');
   });
 
+  /** A valid patch of one scenario file and a first good entry, damaged by `harm` (given the offsets of the data and of its directory entry). */
+  function damaged(level: 0 | 9, harm: (zip: Uint8Array, data: number, entry: number) => void): Uint8Array {
+    const text = 'new first scenario, long enough to compress: '.repeat(8);
+    const zip = zipSync({
+      'data/ok.ks': strToU8('fine'),
+      'data/scenario/first.ks': [strToU8(text), { level }],
+    });
+    const view = new DataView(zip.buffer);
+    let local = 0;
+    while (!(view.getUint32(local, true) === 0x04034b50 && view.getUint16(local + 26, true) === 22)) local++;
+    let entry = zip.length - 22;
+    while (!(view.getUint32(entry, true) === 0x02014b50 && view.getUint16(entry + 28, true) === 22)) entry--;
+    harm(zip, local + 30 + 22 + view.getUint16(local + 28, true), entry);
+    return zip;
+  }
+
   const escapes: [string, Uint8Array][] = [
     ['a parent step', fakeArchive({ 'data/ok.ks': 'x', '../../evil.js': 'x' })],
     ['a nested parent step', fakeArchive({ 'data/../../evil.js': 'x' })],
@@ -183,6 +199,12 @@ describe('an unpacked application', () => {
       zipSync({ 'data/link': [strToU8('/etc'), { os: 3, attrs: (0o120777 << 16) >>> 0 }] }),
     ],
     ['no zip archive at all', strToU8('this is not a zip file')],
+    ['a stored entry with a damaged byte', damaged(0, (zip, data) => void (zip[data + 3] ^= 0x20))],
+    ['a deflated entry with a damaged byte', damaged(9, (zip, data) => void (zip[data + 4] ^= 0x01))],
+    [
+      'an entry shorter than its recorded size',
+      damaged(0, (zip, _data, entry) => void (zip[entry + 24] += 1)),
+    ],
   ];
 
   it.each(escapes)(
