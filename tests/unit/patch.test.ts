@@ -199,11 +199,23 @@ describe('an unpacked application', () => {
       zipSync({ 'data/link': [strToU8('/etc'), { os: 3, attrs: (0o120777 << 16) >>> 0 }] }),
     ],
     ['no zip archive at all', strToU8('this is not a zip file')],
-    ['a stored entry with a damaged byte', damaged(0, (zip, data) => void (zip[data + 3] ^= 0x20))],
-    ['a deflated entry with a damaged byte', damaged(9, (zip, data) => void (zip[data + 4] ^= 0x01))],
+    [
+      'a stored entry with a damaged byte',
+      damaged(0, (zip, data) => {
+        zip[data + 3] ^= 0x20;
+      }),
+    ],
+    [
+      'a deflated entry with a damaged byte',
+      damaged(9, (zip, data) => {
+        zip[data + 4] ^= 0x01;
+      }),
+    ],
     [
       'an entry shorter than its recorded size',
-      damaged(0, (zip, _data, entry) => void (zip[entry + 24] += 1)),
+      damaged(0, (zip, _data, entry) => {
+        zip[entry + 24] += 1;
+      }),
     ],
   ];
 
