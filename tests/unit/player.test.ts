@@ -164,14 +164,24 @@ describe('storage through the host', () => {
       () => {
         const host = android({ k: RECORD_TEXT });
         host.state.failReads = true;
-        return { held: () => host.store.get('k'), heal: () => void (host.state.failReads = false) };
+        return {
+          held: () => host.store.get('k'),
+          heal: () => {
+            host.state.failReads = false;
+          },
+        };
       },
     ],
     [
       'an iOS value that does not decode',
       () => {
         const host = ios({ k: '%7B%22a%22%3A1%7D%' });
-        return { held: () => host.sorvan_save.k, heal: () => void (host.sorvan_save.k = RECORD_TEXT) };
+        return {
+          held: () => host.sorvan_save.k,
+          heal: () => {
+            host.sorvan_save.k = RECORD_TEXT;
+          },
+        };
       },
     ],
   ])('writes nothing over what the host holds after %s', (_case, start) => {
