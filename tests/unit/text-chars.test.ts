@@ -41,6 +41,17 @@ describe('character elements', () => {
     expect(t.kag.stat.ruby_str).toBe('');
   });
 
+  it.each(['R<D', '<img src=x onerror="globalThis.rubyRan=1">', 'a&amp;b'])(
+    'writes the ruby %j as text, never as markup',
+    (ruby) => {
+      t.kag.stat.ruby_str = ruby;
+      const holder = build('字x');
+      expect(holder.querySelector('rt')?.textContent).toBe(ruby);
+      expect(holder.querySelector('img')).toBeNull();
+      expect(charsOf(holder).map((c) => c.textContent)).toEqual([`字${ruby}`, 'x']);
+    },
+  );
+
   it('highlights every character but blanks, and ends the highlight on the next character after its end', () => {
     t.kag.stat.mark = 1;
     t.kag.stat.style_mark = 'background-color:#ff0;';

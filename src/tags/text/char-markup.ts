@@ -68,7 +68,8 @@ export const charMarkupMembers: Pick<
       let content = escapeText(unit);
       let blank = unit === BLANK;
       if (stat.ruby_str !== '' && stat.ruby_str != null) {
-        content = `<ruby>${content}<rt>${stat.ruby_str}</rt></ruby>`;
+        // Ruby is text like the run's own characters, never markup (it also travels in saves).
+        content = `<ruby>${content}<rt>${escapeText(String(stat.ruby_str))}</rt></ruby>`;
         stat.ruby_str = '';
         blank = false;
       }
