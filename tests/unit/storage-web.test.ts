@@ -235,6 +235,7 @@ describe('replaceStorage', () => {
       setStorage: (key, value) => void host.set(key, JSON.stringify(value)),
       getStorage: (key) => host.get(key) ?? null,
     });
+    expect(getStorage('k', 'file')).toBeNull();
     expect(setStorage('k', [1], 'file')).toBe(true);
     expect(getStorage('k', 'file')).toBe('[1]');
     expect(web.items.size).toBe(0);
