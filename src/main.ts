@@ -9,6 +9,7 @@ import { publishSupportGlobals } from './support/globals';
 import { installDefaultMessages } from './support/messages';
 import { click, startPlatformWatchers } from './support/platform';
 import './tags';
+import './chara';
 
 installDefaultMessages();
 publishSupportGlobals();

@@ -1,0 +1,49 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, openGame, serveTestPictures } from './harness';
+
+afterAll(closeBrowser);
+
+function seen(page: Page, key: string): Promise<any> {
+  return page
+    .waitForFunction((k) => (globalThis as any).__seen?.[k], key, { timeout: 15000 })
+    .then(() => page.evaluate((k) => (globalThis as any).__seen[k], key));
+}
+
+// The test pictures of figures are 300 px wide, so slot k of width s stands at k·s − 150.
+describe('characters on screen', () => {
+  it('lays out one to three characters and again after a hide, changes faces and moves while skipping', async () => {
+    const game = await openGame({
+      scenario: 'test/chara.ks',
+      config: { skipEffectIgnore: 'true' },
+      prepare: serveTestPictures,
+    });
+    const { page } = game;
+    expect(await seen(page, 'one')).toEqual([['akane', '490px', 1, '1']]);
+    expect(await seen(page, 'two')).toEqual([
+      ['akane', '702px', 1, '1'],
+      ['ren', '276px', 1, '1'],
+    ]);
+    expect((await seen(page, 'three')).map((c: string[]) => c[1])).toEqual(['810px', '490px', '170px']);
+    expect((await seen(page, 'hidden')).map((c: string[]) => c.slice(0, 2))).toEqual([
+      ['akane', '702px'],
+      ['mio', '276px'],
+    ]);
+
+    // Halfway through the cross-fade the old and the new face lie in the container.
+    expect((await seen(page, 'fading'))[0][2]).toBe(2);
+    expect((await seen(page, 'faded'))[0][2]).toBe(1);
+    expect(await seen(page, 'face')).toBe('./data/fgimage/test/akane_smile.png');
+    expect(await seen(page, 'instant')).toEqual([1, './data/fgimage/test/akane.png']);
+
+    // While skipping, the slide keeps its 500 ms; the fade-out, jump and fade-in take 35 ms a half.
+    const [t0, t1, t2] = await Promise.all(['t0', 't1', 't2'].map((k) => seen(page, k)));
+    expect(t1 - t0).toBeGreaterThanOrEqual(480);
+    expect(t2 - t1).toBeLessThan(400);
+    expect((await seen(page, 'moved')).find((c: string[]) => c[0] === 'mio')[1]).toBe('300px');
+
+    // A 0 ms hide inside a hidden message layer still ends, and the scenario goes on.
+    expect(await seen(page, 'portraits')).toBe('n0');
+    await game.close();
+  });
+});
