@@ -13,6 +13,12 @@ import { bench, median } from './lib';
 
 const RUNS = 7;
 
+/** The audio library's share of the bundle: its own minified build, compressed alone. */
+function howlerGzip(): number {
+  const file = join(import.meta.dirname, '..', 'node_modules', 'howler', 'dist', 'howler.min.js');
+  return gzipSync(readFileSync(file)).length;
+}
+
 function kib(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KiB`;
 }
@@ -56,6 +62,7 @@ bench('page start-up', async () => {
       gzip += gzipSync(bytes).length;
     }
     console.log(`built JavaScript: ${kib(raw)} raw, ${kib(gzip)} gzip (goal: under 150 KiB gzip)`);
+    console.log(`  of which the audio library (howler, minified): ${kib(howlerGzip())} gzip`);
 
     const executablePath = chromiumPath();
     if (!executablePath) {

@@ -14,6 +14,10 @@
 //   sorvan/images/system/menu_load_bg.jpg       "LOAD BACKGROUND"
 //   sorvan/audio/silent.mp3                     silence, 0.5 s     played once to unlock audio
 //   data/sound/system/se_cancel.mp3             a falling blip     the dialog's Cancel sound
+//   data/bgm/placeholder_theme.mp3              a low hum, 1.5 s   placeholder music
+//   data/sound/placeholder_knock.mp3            a knock, 0.3 s     placeholder effect
+//   data/sound/placeholder_rain.mp3             a hiss, 1 s        placeholder looping ambience
+//   data/sound/voice/placeholder_voice.mp3      a murmur, 0.6 s    placeholder voice line
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

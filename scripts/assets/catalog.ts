@@ -74,4 +74,20 @@ export const ASSETS: readonly Asset[] = [
     label: 'cancel: a short falling blip',
     make: () => toneMp3('cancel: a short falling blip', 880, 440, 5, 204),
   },
+  sound('data/bgm/placeholder_theme.mp3', 'music: a steady low hum, 1.5 s', 220, 220, 58, 180, 0),
+  sound('data/sound/placeholder_knock.mp3', 'effect: a short falling knock, 0.3 s', 600, 300, 12, 200, 2),
+  sound('data/sound/placeholder_rain.mp3', 'ambience: a soft high hiss, 1 s', 2400, 2600, 38, 150, 0),
+  sound('data/sound/voice/placeholder_voice.mp3', 'voice: a rising murmur, 0.6 s', 300, 500, 23, 190, 0),
 ];
+
+function sound(
+  path: string,
+  label: string,
+  fromHz: number,
+  toHz: number,
+  frames: number,
+  gain: number,
+  fade: number,
+): Asset {
+  return { path, label, make: () => toneMp3(label, fromHz, toHz, frames, gain, fade) };
+}

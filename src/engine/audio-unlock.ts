@@ -1,4 +1,4 @@
-import { Howl } from 'howler';
+import { AudioPlayer } from '../media/audio-player';
 import { isNeedClickAudio } from '../support/platform';
 import type { Kag } from './types';
 
@@ -19,12 +19,10 @@ export const audioUnlockMembers: Partial<Kag> & ThisType<Kag> = {
     if (this.tmp.ready_audio === true) return;
     this.tmp.ready_audio = true;
     if (!isNeedClickAudio()) return;
-    const silent = new Howl({
-      src: [SILENT_SOUND],
-      volume: 0.1,
-      onplay: () => this.trigger('readyaudio'),
-      onend: () => silent.unload(),
-    });
-    silent.play();
+    const silent = new AudioPlayer({ src: SILENT_SOUND, volume: 0.1 });
+    silent.once('play', () => this.trigger('readyaudio'));
+    silent.once('end', () => silent.unload());
+    silent.once('load', () => silent.play());
+    silent.load();
   },
 };

@@ -1,4 +1,4 @@
-import { Howl } from 'howler';
+import { AudioPlayer } from '../media/audio-player';
 import { deepCopy } from '../support/extend';
 import { parseStorage } from '../support/paths';
 import { userenv } from '../support/platform';
@@ -15,8 +15,8 @@ export interface PreloadOptions {
   name?: string;
 }
 
-/** A cached sound: a player of the audio library with the marks of the request that made it. */
-export type PreloadedSound = Howl & {
+/** A cached sound: a sound player with the marks of the request that made it. */
+export type PreloadedSound = AudioPlayer & {
   is_preload: true;
   single_use: boolean;
   names: string[];
@@ -63,9 +63,9 @@ export function preloadKind(path: string): PreloadKind {
 }
 
 /** The load state of a sound player: "loading", "loaded" or "unload". */
-export function soundState(player: Pick<Howl, 'state'>): 'loading' | 'loaded' | 'unload' {
+export function soundState(player: { state(): string }): 'loading' | 'loaded' | 'unload' {
   const state = player.state();
-  return state === 'unloaded' ? 'unload' : state;
+  return state === 'unloaded' || state === 'unload' ? 'unload' : state === 'loaded' ? 'loaded' : 'loading';
 }
 
 function isOn(v: unknown): boolean {
@@ -114,7 +114,7 @@ function preloadSound(
     }
     delete soundCache(kag)[src];
   }
-  const player = new Howl({ src: [src], preload: false }) as PreloadedSound;
+  const player = new AudioPlayer({ src }) as PreloadedSound;
   soundCache(kag)[src] = player;
   player.once('load', () => complete(player));
   player.once('loaderror', () => {

@@ -143,7 +143,7 @@ describe('preloading in the page', () => {
           });
         }),
     );
-    expect(missing).toEqual({ handedOver: ['unloaded', true], kept: false });
+    expect(missing).toEqual({ handedOver: ['unload', true], kept: false });
     expect(game.dialogs).toHaveLength(1);
     await game.close();
   });

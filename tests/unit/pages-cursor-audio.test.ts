@@ -2,28 +2,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Kag } from '../../src/engine/types';
 import { testEngine } from './helpers/engine';
+import { players, resetPlayers } from './helpers/sound';
 
-const host = vi.hoisted(() => {
-  class FakeHowl {
-    static made: FakeHowl[] = [];
-    options: Record<string, any>;
-    played = 0;
-    unloaded = 0;
-    constructor(options: Record<string, any>) {
-      this.options = options;
-      FakeHowl.made.push(this);
-    }
-    play() {
-      this.played++;
-      return 1;
-    }
-    unload() {
-      this.unloaded++;
-    }
-  }
-  return { FakeHowl, needClick: true };
-});
-vi.mock('howler', () => ({ Howl: host.FakeHowl }));
+const host = vi.hoisted(() => ({ needClick: true }));
+vi.mock('../../src/media/audio-player', async () => (await import('./helpers/sound')).fakeAudioModule());
 vi.mock('../../src/support/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/support/platform')>()),
   isNeedClickAudio: () => host.needClick,
@@ -33,7 +15,7 @@ let kag: Kag;
 let addImage: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
-  host.FakeHowl.made = [];
+  resetPlayers();
   host.needClick = true;
   addImage = vi.fn();
   kag = testEngine({ key_mouse: { vmouse: { addImage } } });
@@ -74,15 +56,16 @@ describe('readyAudio', () => {
     kag.readyAudio();
     kag.readyAudio();
     expect(kag.tmp.ready_audio).toBe(true);
-    expect(host.FakeHowl.made).toHaveLength(1);
-    const [silent] = host.FakeHowl.made;
-    expect(silent.options).toMatchObject({ src: ['./sorvan/audio/silent.mp3'], volume: 0.1 });
-    expect(silent.played).toBe(1);
+    expect(players()).toHaveLength(1);
+    const [silent] = players();
+    expect(silent).toMatchObject({ src: './sorvan/audio/silent.mp3', vol: 0.1 });
+    silent.loaded();
+    expect(silent.calls).toEqual(['load', 'play']);
     expect(ready).not.toHaveBeenCalled();
-    silent.options.onplay(1);
+    silent.starts();
     expect(ready).toHaveBeenCalledOnce();
-    silent.options.onend(1);
-    expect(silent.unloaded).toBe(1);
+    silent.ends();
+    expect(silent.calls.at(-1)).toBe('unload');
   });
 
   it('only sets the flag where sound needs no gesture', () => {
@@ -91,7 +74,7 @@ describe('readyAudio', () => {
     kag.on('readyaudio', ready);
     kag.readyAudio();
     expect(kag.tmp.ready_audio).toBe(true);
-    expect(host.FakeHowl.made).toEqual([]);
+    expect(players()).toEqual([]);
     expect(ready).not.toHaveBeenCalled();
   });
 });

@@ -3,19 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Kag, TagRecord } from '../../src/engine/types';
 import { testEngine } from './helpers/engine';
 
-// A stand-in for the audio library's player: loads end when a test says so.
+// A stand-in for the sound player: loads end when a test says so.
 const audio = vi.hoisted(() => {
   type Listener = () => void;
   class FakeHowl {
     static made: FakeHowl[] = [];
     src: string;
-    status = 'unloaded';
+    status = 'unload';
     unloaded = 0;
     single_use?: boolean;
     names?: string[];
     listeners: Record<string, Listener[]> = { load: [], loaderror: [] };
-    constructor(options: { src: string[]; preload: boolean }) {
-      this.src = options.src[0];
+    constructor(options: { src: string }) {
+      this.src = options.src;
       FakeHowl.made.push(this);
     }
     state() {
@@ -31,7 +31,7 @@ const audio = vi.hoisted(() => {
     }
     unload() {
       this.unloaded++;
-      this.status = 'unloaded';
+      this.status = 'unload';
     }
     finish(ok: boolean) {
       if (ok) this.status = 'loaded';
@@ -42,7 +42,7 @@ const audio = vi.hoisted(() => {
   }
   return { FakeHowl, userenv: 'pc' };
 });
-vi.mock('howler', () => ({ Howl: audio.FakeHowl }));
+vi.mock('../../src/media/audio-player', () => ({ AudioPlayer: audio.FakeHowl }));
 vi.mock('../../src/support/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/support/platform')>()),
   userenv: () => audio.userenv,
@@ -133,7 +133,7 @@ describe('preload of sounds', () => {
     const cb = vi.fn((p) => seen.push(`callback ${p.state()} cached=${cache()['./x.mp3'] === p}`));
     kag.preload('x.mp3', cb);
     howls()[0].finish(false);
-    expect(seen).toEqual(['preload_failure_sound ./x.mp3', 'callback unloaded cached=true']);
+    expect(seen).toEqual(['preload_failure_sound ./x.mp3', 'callback unload cached=true']);
     expect(cache()).not.toHaveProperty(['./x.mp3']);
     kag.preload('x.mp3');
     expect(howls()).toHaveLength(2);

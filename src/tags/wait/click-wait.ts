@@ -42,8 +42,9 @@ function startAutoTimer(kag: Kag): void {
     if (!isOn(kag.stat.is_wait_auto)) return;
     if (ftag.array_tag !== list || ftag.current_order_index !== index) return;
     if (isOn(kag.tmp.is_vo_play)) {
-      // The end of the voice continues the scenario.
+      // The end of the voice continues the scenario, while it still stands at this wait.
       kag.tmp.is_vo_play_wait = true;
+      kag.tmp.vo_play_wait_order = { list, index };
       return;
     }
     ftag.hideNextImg();

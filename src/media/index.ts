@@ -1,0 +1,15 @@
+// Sound and movie tags, and the engine members they bring; registered when imported.
+import { kagDef } from '../engine/kag';
+import { defineTags } from '../engine/registry';
+import { playbgm } from './audio-play';
+import { routingTags, stopbgm, xchgbgm } from './audio-stop';
+import { volumeMembers, volumeTags } from './audio-volume';
+import { replayMembers } from './replay';
+import { voiceTags } from './voice';
+
+export { setLipSyncAnalyser } from './audio-play';
+export { AudioPlayer } from './audio-player';
+export type { LipSyncAnalyser, SoundPlayer } from './types';
+
+defineTags({ playbgm, stopbgm, xchgbgm, ...routingTags, ...volumeTags, ...voiceTags });
+Object.assign(kagDef, volumeMembers, replayMembers);

@@ -1,0 +1,124 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { clickWhenReady, closeBrowser, openGame, waitForClickWait } from './harness';
+
+afterAll(closeBrowser);
+
+/** What the buffers hold: per buffer, its source file, load state, whether it sounds, loop and volume. */
+function buffers(page: Page) {
+  return page.evaluate(() => {
+    const kag = (globalThis as any).SORVAN.kag;
+    const show = (map: Record<string, any>) =>
+      Object.fromEntries(
+        Object.entries(map).map(([buf, p]) => [
+          buf,
+          {
+            file: String(p.src).split('/').pop(),
+            state: p.state(),
+            playing: p.playing(),
+            loop: p.loop,
+            volume: Math.round(p.volume() * 100) / 100,
+          },
+        ]),
+      );
+    return { bgm: show(kag.tmp.map_bgm), se: show(kag.tmp.map_se) };
+  });
+}
+
+const kagValue = (page: Page, fn: string) =>
+  page.evaluate((body) => new Function('kag', `return ${body}`)((globalThis as any).SORVAN.kag), fn);
+
+describe('music and effects in the page', () => {
+  it('hold a play made before the first gesture, start it on the first click and wait for the ends of an effect and of the music', async () => {
+    const game = await openGame({ scenario: 'test/sound.ks' });
+    const { page } = game;
+    await page.waitForFunction(() => (globalThis as any).SORVAN?.kag?.stat?.is_stop === true);
+    expect(await kagValue(page, '[kag.tmp.ready_audio, Object.keys(kag.tmp.map_bgm).length]')).toEqual([
+      false,
+      0,
+    ]);
+    await clickWhenReady(page);
+    await page.waitForFunction(() => (globalThis as any).SORVAN.kag.variable.tf.log?.length === 2);
+    // Both sound now, and the scenario stands at the wait for the effect.
+    expect(await buffers(page)).toMatchObject({
+      bgm: { 0: { file: 'placeholder_theme.mp3', playing: true, loop: false, volume: 0.5 } },
+      se: { 1: { file: 'placeholder_knock.mp3', playing: true, loop: false } },
+    });
+    await page.waitForFunction(() => (globalThis as any).SORVAN.kag.variable.tf.log?.length === 3);
+    expect(
+      await kagValue(page, '[kag.tmp.is_se_play, kag.tmp.is_bgm_play_wait, kag.tmp.map_bgm[0].playing()]'),
+    ).toEqual([false, true, true]);
+    await waitForClickWait(page, 'Done');
+    expect(await kagValue(page, 'kag.variable.tf.log')).toEqual([
+      'music sounds',
+      'knock sounds',
+      'knock ended',
+      'music ended',
+    ]);
+    expect(await kagValue(page, '[kag.tmp.is_bgm_play, kag.stat.current_bgm]')).toEqual([
+      false,
+      'placeholder_theme.mp3',
+    ]);
+    await game.close();
+  });
+
+  it('loop, cross-fade, fade out and stop; a missing file holds nothing up', async () => {
+    const game = await openGame({ scenario: 'test/sound-mix.ks' });
+    const { page } = game;
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await waitForClickWait(page, 'Ready');
+    await clickWhenReady(page);
+    await waitForClickWait(page, 'Playing');
+    expect(errors.some((e) => e.includes('no_such_knock.mp3'))).toBe(true);
+    // The ambience loops past its 1 s length: one start, no end, its fade-in not run again.
+    await page.evaluate(() => {
+      const w = globalThis as any;
+      const rain = w.SORVAN.kag.tmp.map_se[4];
+      w.__rain = { play: 0, end: 0 };
+      rain.on('play', () => w.__rain.play++);
+      rain.on('end', () => w.__rain.end++);
+    });
+    await page.waitForTimeout(1300);
+    expect(await buffers(page)).toMatchObject({
+      bgm: { 0: { playing: true, loop: true, volume: 0.4 } },
+      se: { 1: { state: 'unload', playing: false }, 4: { playing: true, loop: true, volume: 0.5 } },
+    });
+    expect(
+      await kagValue(page, '[globalThis.__rain, kag.tmp.is_se_play, Object.keys(kag.stat.current_se)]'),
+    ).toEqual([{ play: 0, end: 0 }, false, ['4']]);
+
+    await page.evaluate(() => {
+      (globalThis as any).__old = (globalThis as any).SORVAN.kag.tmp.map_bgm[0];
+    });
+    await page.mouse.click(640, 360);
+    await waitForClickWait(page, 'Crossed');
+    // Both sound during the cross-fade; the old one has left the buffer and goes when it reaches 0.
+    expect(
+      await kagValue(page, '[globalThis.__old.playing(), kag.tmp.map_bgm[0] !== globalThis.__old]'),
+    ).toEqual([true, true]);
+    await page.waitForFunction(() => (globalThis as any).__old.state() === 'unload', undefined, {
+      timeout: 3000,
+    });
+    // The new music has faded in to 40 % of the configured 50 %.
+    await page.waitForFunction(() => (globalThis as any).SORVAN.kag.tmp.map_bgm[0].volume() > 0.199);
+
+    await page.evaluate(() => {
+      (globalThis as any).__rain = (globalThis as any).SORVAN.kag.tmp.map_se[4];
+    });
+    await page.mouse.click(640, 360);
+    await waitForClickWait(page, 'Stopped');
+    expect(
+      await kagValue(
+        page,
+        '[Object.keys(kag.tmp.map_bgm), Object.keys(kag.tmp.map_se), kag.stat.current_bgm, kag.stat.current_se]',
+      ),
+    ).toEqual([[], ['1'], '', {}]);
+    await page.waitForFunction(() => (globalThis as any).__rain.state() === 'unload', undefined, {
+      timeout: 3000,
+    });
+    await game.close();
+  });
+});
