@@ -17,7 +17,7 @@ const lib = vi.hoisted(() => {
       FakeHowl.last = this;
     }
     on(event: string, fn: (id?: number, msg?: unknown) => void) {
-      (this.handlers[event] ??= []).push(fn);
+      this.handlers[event] = [...(this.handlers[event] ?? []), fn];
     }
     emit(event: string, msg?: unknown) {
       for (const fn of this.handlers[event] ?? []) fn(1, msg);
