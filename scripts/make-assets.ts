@@ -3,6 +3,9 @@
 //
 //   sorvan/images/system/button_menu.png        "MENU"             the menu button, 60 x 60
 //   sorvan/images/system/nextpage.gif           (a triangle)       the click-wait glyph, 24 x 24
+//   sorvan/images/system/transparent.png        (nothing)          the virtual cursor's pictures,
+//   sorvan/images/system/cursor_default.png     (an arrow)           32 x 32
+//   sorvan/images/system/cursor_pointer.png     (arrow and dot)
 //   sorvan/images/system/menu_button_save.gif   "SAVE"             the message table's menu pictures,
 //   sorvan/images/system/menu_button_load.gif   "LOAD"               120 x 40
 //   sorvan/images/system/menu_message_close.gif "HIDE TEXT"

@@ -11,6 +11,7 @@ import { click, startPlatformWatchers } from './support/platform';
 import './media';
 import './tags';
 import './chara';
+import './game/emblem';
 
 installDefaultMessages();
 publishSupportGlobals();

@@ -2,7 +2,7 @@ import { encodeGif } from './gif';
 import { encodeJpeg } from './jpeg';
 import { silentMp3, toneMp3 } from './mp3';
 import { encodePng } from './png';
-import { border, drawLabel, type Raster, type Rgba, raster, triangleDown } from './raster';
+import { border, drawLabel, fillRect, type Raster, type Rgba, raster, triangleDown } from './raster';
 
 // The placeholder files, by their path under public/. Each picture is a flat colour of its own
 // with a border and its label; each sound carries its label as its title.
@@ -33,6 +33,19 @@ function clickWaitGlyph(): Raster {
   return r;
 }
 
+/** The virtual cursor's arrow, tip at the top-left corner; the pointer form carries a dot. */
+function cursorArrow(pointer: boolean): Raster {
+  const r = raster(32, 32);
+  const dark: Rgba = [20, 20, 28, 255];
+  for (let y = 0; y < 24; y++) {
+    const w = Math.min(y + 1, 24 - y);
+    fillRect(r, 0, y, w + 2, 1, dark);
+    if (w > 2) fillRect(r, 1, y, w, 1, pointer ? [250, 210, 90, 255] : WHITE);
+  }
+  if (pointer) fillRect(r, 18, 18, 10, 10, dark);
+  return r;
+}
+
 const SYSTEM = 'sorvan/images/system';
 
 function picture(path: string, label: string, draw: () => Raster): Asset {
@@ -55,6 +68,9 @@ function background(file: string, label: string, fill: Rgba): Asset {
 export const ASSETS: readonly Asset[] = [
   button('button_menu.png', 'MENU', [32, 32, 44, 220], 60, 60),
   picture(`${SYSTEM}/nextpage.gif`, 'click-wait triangle', clickWaitGlyph),
+  picture(`${SYSTEM}/transparent.png`, 'virtual cursor: nothing shown', () => raster(32, 32)),
+  picture(`${SYSTEM}/cursor_default.png`, 'virtual cursor: arrow', () => cursorArrow(false)),
+  picture(`${SYSTEM}/cursor_pointer.png`, 'virtual cursor: pointer', () => cursorArrow(true)),
   button('menu_button_save.gif', 'SAVE', [30, 90, 150, 255]),
   button('menu_button_load.gif', 'LOAD', [30, 130, 90, 255]),
   button('menu_message_close.gif', 'HIDE TEXT', [110, 80, 150, 255]),

@@ -1,6 +1,7 @@
 import type { Pm } from '../engine/types';
 import { click } from '../support/platform';
 import { type Direction, isDisplayed, isOn } from './constants';
+import { focusActionMembers } from './focus-nav';
 import { startTagIfDefined } from './run-tag';
 import type { KeyMouse } from './types';
 
@@ -49,9 +50,6 @@ function vmouseCall(km: KeyMouse, member: string): boolean {
   fn.call(km.vmouse);
   return true;
 }
-
-// Focus navigation replaces these members; until it is built they refuse.
-const notYetBuilt: ActionFn = () => false;
 
 export const actionMembers: Record<string, ActionFn> = {
   next() {
@@ -209,13 +207,7 @@ export const actionMembers: Record<string, ActionFn> = {
     return clickEach('button_arrow_down');
   },
 
-  focus_index: notYetBuilt,
-  focus_next: notYetBuilt,
-  focus_prev: notYetBuilt,
-  focus_up: notYetBuilt,
-  focus_down: notYetBuilt,
-  focus_left: notYetBuilt,
-  focus_right: notYetBuilt,
+  ...(focusActionMembers as Record<string, ActionFn>),
 
   vmouse_up(pm) {
     return vmouseStep(this, 'up', pm);

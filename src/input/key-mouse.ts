@@ -5,6 +5,7 @@ import { actionMembers } from './actions';
 import { bindClickLayer } from './click-layer';
 import * as C from './constants';
 import { dispatchMembers } from './dispatch';
+import { focusMoveMembers } from './focus-nav';
 import { gamepadDef } from './gamepad';
 import { keyboardDef } from './keyboard';
 import { defaultKeyConfig, loadKeyConfig } from './keyconfig';
@@ -82,6 +83,7 @@ const definition: Partial<KeyMouse> & ThisType<KeyMouse> = {
   },
 
   ...dispatchMembers,
+  ...focusMoveMembers,
   ...roleMembers,
   ...(actionMembers as Record<string, any>),
 };

@@ -93,8 +93,9 @@ export const keyboardDef: Partial<KeyboardInput> & ThisType<KeyboardInput> = {
   onKeyDown(e) {
     if (isTypingTarget(document.activeElement)) return;
     const state: KeyState = this.getKeyState(e);
-    // The platform's repeats of a held key: the hold ticks stand in for them.
-    if (state.pressed) {
+    // The platform's repeats of a held key: the hold ticks stand in for them. Only the event
+    // itself says it repeats: after a lost key-up the next press is a press again.
+    if (state.pressed && e.repeat) {
       cancel(e);
       return;
     }

@@ -118,16 +118,107 @@ export interface KeyboardInput extends SubObject {
   [member: string]: any;
 }
 
+/** A cursor picture and the point of it that marks the position. */
+export interface CursorImage {
+  src: string;
+  hotspot_x: number;
+  hotspot_y: number;
+}
+
+/** Where the scaled game area lies in the window, in whole window pixels. */
+export interface VmouseScreen {
+  scale_x: number;
+  scale_y: number;
+  x: number;
+  y: number;
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+  viewport_width: number;
+  viewport_height: number;
+  radius: number;
+}
+
 export interface VirtualMouse extends SubObject {
+  elm: HTMLImageElement | null;
+  x: number;
+  y: number;
   is_visible: boolean;
   last_hide_time: number;
   point_elm: Element | null;
+  point_tree: Element[];
+  down_elms: (Element | null | undefined)[];
+  screen: VmouseScreen;
+  image_map: Record<string, CursorImage>;
   hide(): void;
+  show(): void;
+  place(x: number, y: number, duration?: number, should_display?: boolean): void;
+  move(dx: number, dy: number, duration?: number): void;
+  trigger(name: string, el?: Element | null, options?: Record<string, unknown>): void;
   [member: string]: any;
+}
+
+/** The focus targets in order, the focused one, and the others. */
+export interface FocusableInfo {
+  list: Element[];
+  focused: Element | null;
+  unfocused: Element[];
+}
+
+/** One focus target's place on the page, with the scores a directional move gives it. */
+export interface FocusPosition {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  right: number;
+  bottom: number;
+  x: number;
+  y: number;
+  elm: Element;
+  forward_score: number;
+  forward_deviation: number;
+  reverse_score: number;
+  reverse_deviation: number;
+}
+
+/** A button or stick direction as one poll saw it. */
+export interface PadButtonState {
+  pressed: boolean;
+  hold_frame: number;
+}
+
+/** One stick at one poll: its axes, whether it is off centre, its angle and its four directions. */
+export interface StickRecord {
+  index: number;
+  name: string;
+  x: number;
+  y: number;
+  input_exists: boolean;
+  radian: number;
+  degree: number;
+  distance: number;
+  /** RIGHT, UP, LEFT, DOWN. */
+  buttons: PadButtonState[];
+}
+
+/** What every press event of a pad carries. */
+export interface GamepadPressDetail {
+  button: PadButtonState;
+  button_name: string;
+  /** The button's number; -1 for a stick direction. */
+  button_index: number;
+  gamepad: Gamepad;
+  gamepad_index: number;
+  hold_frame: number;
+  type: number;
 }
 
 export interface GamepadInput extends SubObject {
   last_used_next_gamepad_index: number;
+  last_used_gamepad_index: number;
+  gamepad_exests: boolean;
   [member: string]: any;
 }
 

@@ -1,6 +1,8 @@
 import { stateClass, WRAPPER_CLASS } from '../support/modal';
 import { isDisplayed, isOn } from './constants';
+import { focusUtilMembers } from './focus-nav';
 import { startTagIfDefined } from './run-tag';
+import { scrollMembers } from './scroll';
 import { subObjectMembers } from './sub-object';
 import type { Action, InputUtil, ParsedAction } from './types';
 
@@ -25,6 +27,8 @@ function singleName(util: InputUtil, action: Action): string | undefined {
 
 export const utilDef: Partial<InputUtil> & ThisType<InputUtil> = {
   ...subObjectMembers,
+  ...scrollMembers,
+  ...focusUtilMembers,
   dialog_wrapper: null,
 
   isKeyConfigEnabled() {

@@ -295,9 +295,9 @@ describe('window and control actions', () => {
     expect(move).toHaveBeenCalledWith(delta[0], delta[1], 50);
   });
 
-  it('the cursor and focus actions refuse while their parts are not built', () => {
+  it('the focus actions refuse when there is no focus target', () => {
     const env = game();
-    for (const action of ['vmouse_up', 'vmouse_wheelup', 'focus_next', 'focus_index index=1'])
+    for (const action of ['focus_next', 'focus_prev', 'focus_down', 'focus_index index=1'])
       expect(env.km.doAction(action)).toBe(false);
   });
 

@@ -26,9 +26,14 @@ const CODES: Record<string, [code: string, keyCode: number]> = {
   F5: ['F5', 116],
 };
 
-function key(type: 'keydown' | 'keyup', name: string, target: EventTarget = document.body): KeyboardEvent {
+function key(
+  type: 'keydown' | 'keyup',
+  name: string,
+  target: EventTarget = document.body,
+  repeat = false,
+): KeyboardEvent {
   const [code, keyCode] = CODES[name];
-  const e = new KeyboardEvent(type, { key: name, code, bubbles: true, cancelable: true });
+  const e = new KeyboardEvent(type, { key: name, code, repeat, bubbles: true, cancelable: true });
   Object.defineProperty(e, 'keyCode', { value: keyCode });
   target.dispatchEvent(e);
   return e;
@@ -55,13 +60,21 @@ describe('key presses', () => {
     });
     env.km.next = () => order.push('next') > 0;
     const first = key('keydown', 'Enter');
-    const repeat = key('keydown', 'Enter');
+    const repeat = key('keydown', 'Enter', document.body, true);
     expect(order).toEqual(['keydown Enter', 'next']);
     expect([first.defaultPrevented, repeat.defaultPrevented]).toEqual([true, true]);
     expect(env.kag.readyAudio).toHaveBeenCalledTimes(1);
     key('keyup', 'Enter');
     key('keydown', 'Enter');
     expect(order).toEqual(['keydown Enter', 'next', 'keydown Enter', 'next']);
+  });
+
+  it('take a press after a lost key-up as a press, not as a repeat', () => {
+    const env = keys({ key: { '13': 'next' } });
+    key('keydown', 'Enter');
+    // The key-up went to another window; the next press must still act.
+    key('keydown', 'Enter');
+    expect(env.runs.map((r) => r.split('@')[0])).toEqual(['next', 'next']);
   });
 
   it('find the binding by key name before the key code', () => {
