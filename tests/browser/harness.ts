@@ -41,6 +41,8 @@ export interface GameOptions {
   /** The page may ask before it is left (the web view's leave question). */
   expectLeaveQuestions?: boolean;
   viewport?: { width: number; height: number };
+  /** Another build's address to open instead of the shared one (builds made with other settings). */
+  base?: string;
   /** Runs on the new browser context before the page first opens (routes to answer, say). */
   prepare?: (context: BrowserContext) => Promise<void>;
 }
@@ -60,7 +62,7 @@ export interface Game {
 
 /** Opens the built game page, pointing it at a test scenario through the page inputs. */
 export async function openGame(opts: GameOptions = {}): Promise<Game> {
-  const base = inject('baseUrl');
+  const base = opts.base ?? inject('baseUrl');
   const phone = opts.phone ?? false;
   const desktop = !phone && (opts.desktop ?? true);
   const context = await (await getBrowser()).newContext({

@@ -151,8 +151,7 @@ describe('gamepad bindings', () => {
       stick_digital: { L_DOWN: 'skip', '-1': 'auto' },
     });
     const runs: string[] = [];
-    for (const name of ['save', 'load', 'title', 'skip', 'auto'])
-      env.km[name] = () => runs.push(name) > 0;
+    for (const name of ['save', 'load', 'title', 'skip', 'auto']) env.km[name] = () => runs.push(name) > 0;
     pads[0] = pad();
     pads[0].buttons[0].pressed = true;
     pads[0].buttons[1].pressed = true;
@@ -178,9 +177,7 @@ describe('gamepad bindings', () => {
 
   it('mark the pad a `next` came from, for the vibration tags', () => {
     const env = padEngine({ button: { A: 'next' } });
-    env.km.next = function () {
-      return true;
-    };
+    env.km.next = () => true;
     expect(env.gp.last_used_next_gamepad_index).toBe(-1);
     pads[2] = pad(2);
     pads[2].buttons[0].pressed = true;
