@@ -41,6 +41,8 @@ function engine(text: string): Kag {
   // Storing the system variables after each eval is the storage back end's cost, not the executor's.
   const kag = createEngine({ layer }, { error: noop, warning: noop, saveSystemVariable: noop });
   kag.setCacheScenario('bench.ks', text);
+  // The loop itself is measured: no slicing of the run into tasks.
+  kag.ftag.step_budget = Number.POSITIVE_INFINITY;
   standIn(
     kag,
     'label',

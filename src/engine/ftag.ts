@@ -8,8 +8,11 @@ import type { Kag, Pm, TagObject, TagRecord } from './types';
 // Tags that continue at once would nest one call per record, so a run of instant records
 // could exhaust the call stack: a call made while a step is running only books a further
 // step, and the outermost call takes the booked steps one after another. Everything still
-// happens synchronously inside the outermost caller's turn, in the same record order; what a
-// tag does after its own `nextOrder` call now comes before the next record, not after the run.
+// happens inside the outermost caller's turn, in the same record order; what a tag does after
+// its own `nextOrder` call now comes before the next record, not after the run. A run that
+// never waits (a label that calls itself) would hold the page's only thread for ever, so after
+// `step_budget` steps the rest of the run goes on in a later task; calls made meanwhile are
+// booked behind it, as they are during a step, so the order of records stays the same.
 
 export interface TagEntry {
   tag: string;
@@ -36,10 +39,13 @@ export interface Ftag {
   /** A step is running; further `nextOrder` calls are booked in `pending_steps`. */
   is_stepping: boolean;
   pending_steps: number;
+  /** Steps taken in one task before the rest of the run yields to the page. */
+  step_budget: number;
   init(): void;
   buildTag(records: TagRecord[], label?: string): void;
   buildTagIndex(records: TagRecord[], index: number, auto_next?: AutoNext): void;
   nextOrder(): void;
+  runSteps(): void;
   takeStep(): void;
   runTag(tag: TagObject, pm: Pm): void;
   checkCond(record: TagRecord): unknown;
@@ -74,6 +80,7 @@ export function isOn(v: unknown): boolean {
 const RESTORE_SCENARIO = 'make.ks';
 const BATCH_SPACING_MS = 10;
 const SEARCH_LIMIT = 2000;
+const STEP_BUDGET = 10_000;
 const AMPERSAND = 0x26;
 const PERCENT = 0x25;
 
@@ -166,6 +173,7 @@ const ftagMembers: Partial<Ftag> & ThisType<Ftag> = {
   cntTag: 0,
   is_stepping: false,
   pending_steps: 0,
+  step_budget: STEP_BUDGET,
 
   init() {
     const registry = this.kag.tag;
@@ -201,8 +209,21 @@ const ftagMembers: Partial<Ftag> & ThisType<Ftag> = {
     }
     this.is_stepping = true;
     this.pending_steps = 1;
+    this.runSteps();
+  },
+
+  runSteps() {
+    let taken = 0;
+    let yielded = false;
     try {
       while (this.pending_steps > 0) {
+        if (taken >= this.step_budget) {
+          // Still stepping: whatever calls in before the rest runs is booked behind it.
+          yielded = true;
+          setTimeout(() => this.runSteps(), 0);
+          return;
+        }
+        taken++;
         this.pending_steps--;
         try {
           this.takeStep();
@@ -211,8 +232,10 @@ const ftagMembers: Partial<Ftag> & ThisType<Ftag> = {
         }
       }
     } finally {
-      this.is_stepping = false;
-      this.pending_steps = 0;
+      if (!yielded) {
+        this.is_stepping = false;
+        this.pending_steps = 0;
+      }
     }
   },
 
@@ -283,8 +306,9 @@ const ftagMembers: Partial<Ftag> & ThisType<Ftag> = {
       const frames = stat.stack.macro;
       if (frames.length > 0) frames[frames.length - 1].pm = { ...stat.mp };
       const pm = this.convertEntity(record.pm);
+      // A macro that calls itself without end stops here, at the call that went too deep.
+      if (!kag.pushStack('macro', { index, storage: stat.current_scenario, pm: { ...pm } })) return;
       stat.mp = pm;
-      kag.pushStack('macro', { index, storage: stat.current_scenario, pm: { ...pm } });
       this.nextOrderWithIndex(macro.index, macro.storage);
       return;
     }

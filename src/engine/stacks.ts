@@ -10,7 +10,8 @@ type FrameOf<N extends StackName> = Stacks[N][number];
 
 declare module './types' {
   interface Kag {
-    pushStack<N extends StackName>(name: N, frame: FrameOf<N>): void;
+    /** False, after an error report, when a call or macro stack is already at its limit. */
+    pushStack<N extends StackName>(name: N, frame: FrameOf<N>): boolean;
     popStack<N extends StackName>(name: N): FrameOf<N> | undefined;
     getStack<N extends StackName>(name: N): FrameOf<N> | undefined;
     setStack<N extends StackName>(name: N, frame: FrameOf<N>): void;
@@ -32,6 +33,9 @@ export type { CallFrame, IfFrame, MacroFrame };
 
 export const RESTORE_SCENARIO = 'make.ks';
 const SKIP_EFFECT_MS = 70;
+// Far deeper than any scenario nests on purpose: only a call or macro that runs into itself
+// without end gets here, and it would otherwise grow until the page runs out of memory.
+export const STACK_LIMIT = 10_000;
 
 function stackOf<N extends StackName>(kag: Kag, name: N): FrameOf<N>[] {
   const stacks = kag.stat.stack;
@@ -62,7 +66,17 @@ export function resumeCall(kag: Kag, frame: CallFrame): void {
 
 export const stackMembers: Partial<Kag> & ThisType<Kag> = {
   pushStack(name, frame) {
-    stackOf(this, name).push(frame);
+    const stack = stackOf(this, name);
+    if (name !== 'if' && stack.length >= STACK_LIMIT) {
+      const what = name === 'call' ? 'calls' : 'macro calls';
+      const text = `Too many nested ${what} (${STACK_LIMIT}): a label or macro seems to call itself without end. The scenario stops here.`;
+      console.error(`${this.stat.current_scenario}:${this.stat.current_line + 1}: ${text}`);
+      this.error(text);
+      this.stronglyStop();
+      return false;
+    }
+    stack.push(frame);
+    return true;
   },
 
   popStack(name) {

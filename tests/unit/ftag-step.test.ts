@@ -375,12 +375,16 @@ describe('long runs and failures', () => {
     ['macro calls', '[macro name=m][eval exp="f.seen.push(mp.i)"][endmacro]', (i: number) => `[m i=${i}]`],
     ['evals', '', (i: number) => `[eval exp="f.seen.push('${i}')"]`],
     ['skipped records', '', (i: number) => `[eval exp="f.seen.push('${i}')"][trace cond="false"][nosuch]`],
-  ])('20,000 %s in a row complete in order within the one call', (_, head, line) => {
+  ])('20,000 %s in a row complete in order, without nesting calls', (_, head, line) => {
+    vi.useFakeTimers();
     const count = 20000;
     const lines = Array.from({ length: count }, (_, i) => line(i));
     const { kag, log, start } = engine(`${head}\n${lines.join('\n')}\n[trace done]`);
     kag.stat.f.seen = [];
     start();
+    // The run goes on in slices that give the page its thread back between them.
+    vi.runAllTimers();
+    vi.useRealTimers();
     expect(log).toEqual(['trace {"done":""}']);
     expect(kag.stat.f.seen).toEqual(Array.from({ length: count }, (_, i) => String(i)));
   });

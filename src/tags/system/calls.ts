@@ -44,7 +44,7 @@ defineTags({
         called,
         textclear: pm.textclear,
       };
-      kag.pushStack('call', frame);
+      if (!kag.pushStack('call', frame)) return;
       kag.ftag.nextOrderWithLabel(pm.target ?? '', pm.storage ?? '');
     },
   },
@@ -127,13 +127,14 @@ defineTags({
       const params: Pm = { ...pm };
       delete params.name;
       delete params._tag;
-      kag.pushStack('call', {
+      const pushed = kag.pushStack('call', {
         index: kag.ftag.current_order_index,
         storage: stat.current_scenario,
         auto_next: 'yes',
         called: file,
         mp_before: stat.mp ?? {},
       });
+      if (!pushed) return;
       stat.mp = params;
       kag.ftag.nextOrderWithLabel('', file);
     },
