@@ -1,5 +1,6 @@
 import { AudioPlayer } from '../media/audio-player';
 import { deepCopy } from '../support/extend';
+import { loadTimeLimit } from '../support/load';
 import { parseStorage } from '../support/paths';
 import { userenv } from '../support/platform';
 import { toElements } from './element-list';
@@ -149,18 +150,29 @@ function preloadMovie(kag: Kag, src: string, complete: PreloadCallback, isDone: 
   video.load();
 }
 
+// A picture whose server never answers fails like a missing one once the time limit passes,
+// so a tag waiting for it goes on.
 function preloadPicture(kag: Kag, src: string, complete: PreloadCallback, isDone: () => boolean): void {
   const img = document.createElement('img');
-  img.addEventListener('load', () => complete(img), { once: true });
+  const fail = () => {
+    clearTimeout(timer);
+    if (isDone()) return;
+    kag.error('preload_failure_image', { src });
+    complete();
+  };
+  const timer = setTimeout(() => {
+    fail();
+    img.removeAttribute('src');
+  }, loadTimeLimit(kag.config));
   img.addEventListener(
-    'error',
+    'load',
     () => {
-      if (isDone()) return;
-      kag.error('preload_failure_image', { src });
-      complete();
+      clearTimeout(timer);
+      complete(img);
     },
     { once: true },
   );
+  img.addEventListener('error', fail, { once: true });
   img.src = src;
 }
 

@@ -74,9 +74,10 @@ export const scenarioLoadMembers: Partial<Kag> & ThisType<Kag> = {
       return;
     }
 
-    loadText(address, (text) => {
+    loadText(address, (text, ok) => {
       const parsed = this.parser.parseScenario(text, file_name);
-      cacheOf(this)[address] = parsed;
+      // A failed load runs as an empty file this once; the next use asks the server again.
+      if (ok !== false) cacheOf(this)[address] = parsed;
       deliver(this, parsed, call_back);
     });
   },

@@ -33,25 +33,46 @@ function noCacheURL(path: string): string {
   return `${path}${path.includes('?') ? '&' : '?'}${n}`;
 }
 
-// An HTTP error page is a failure too, or a server's 404 page would be read as the file.
-async function fetchText(path: string): Promise<string> {
-  const response = await fetch(noCacheURL(path), { cache: 'no-store' });
-  if (!response.ok) throw new Error(`${response.status} ${path}`);
-  return response.text();
+export const DEFAULT_LOAD_TIME_LIMIT = 30_000;
+
+/**
+ * How long a request may take, in milliseconds: the engine's `loadTimeLimit` setting, or 30 s
+ * before there is an engine or when the setting is not a positive number.
+ */
+export function loadTimeLimit(config: { loadTimeLimit?: unknown } | undefined = engine()?.config): number {
+  const ms = Number(config?.loadTimeLimit);
+  return Number.isFinite(ms) && ms > 0 ? ms : DEFAULT_LOAD_TIME_LIMIT;
 }
 
-/** Calls `done` with the file's text, or with "" after the missing-file alert. */
-export function loadText(path: string, done: (text: string) => void): void {
+// An HTTP error page is a failure too, or a server's 404 page would be read as the file. A
+// server that never answers fails too, once the time limit has passed.
+async function fetchText(path: string): Promise<string> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), loadTimeLimit());
+  try {
+    const response = await fetch(noCacheURL(path), { cache: 'no-store', signal: abort.signal });
+    if (!response.ok) throw new Error(`${response.status} ${path}`);
+    return await response.text();
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Calls `done` with the file's text, or with "" after the missing-file alert; its second
+ * argument tells the two apart, for callers that must not keep a failure as an empty file.
+ */
+export function loadText(path: string, done: (text: string, ok?: boolean) => void): void {
   showLoading();
   fetchText(path).then(
     (text) => {
       hideLoading();
-      done(text);
+      done(text, true);
     },
     () => {
       hideLoading();
       alertMissing(path);
-      done('');
+      done('', false);
     },
   );
 }

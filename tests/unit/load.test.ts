@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MessageTable } from '../../src/support/lang';
-import { getMultiScripts, loadText, loadTextSync, send } from '../../src/support/load';
+import { getMultiScripts, loadText, loadTextSync, loadTimeLimit, send } from '../../src/support/load';
 
 const log: string[] = [];
 let fetchMock: ReturnType<typeof vi.fn>;
@@ -79,7 +79,44 @@ describe('loadText', () => {
     fetchMock.mockImplementation(async () => answer('x'));
     const done = vi.fn();
     loadText('./a.txt', done);
-    await vi.waitFor(() => expect(done).toHaveBeenCalledWith('x'));
+    await vi.waitFor(() => expect(done).toHaveBeenCalledWith('x', true));
+  });
+});
+
+describe('a request that never answers', () => {
+  /** A server that holds every request open until the request is given up. */
+  function neverAnswer() {
+    fetchMock.mockImplementation(
+      (_url: string, init: RequestInit) =>
+        new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason))),
+    );
+  }
+
+  it('fails after the time limit setting, with the missing-file alert, for both loaders', async () => {
+    neverAnswer();
+    const kag = (globalThis as any).SORVAN.kag;
+    kag.config = { loadTimeLimit: '40' };
+    const done = vi.fn();
+    loadText('./data/system/Config.tjs', done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledWith('', false));
+    await expect(loadTextSync('./data/others/lang/en.json')).rejects.toBeUndefined();
+    expect(log.filter((l) => l.startsWith('alert'))).toEqual([
+      'alert File not found.\n\n./data/system/Config.tjs',
+      'alert File not found.\n\n./data/others/lang/en.json',
+    ]);
+  });
+
+  it.each([
+    [undefined, 30000],
+    ['0', 30000],
+    ['abc', 30000],
+    ['5000', 5000],
+  ])('the time limit for the setting %s is %i ms', (setting, ms) => {
+    vi.stubGlobal(
+      'SORVAN',
+      setting === undefined ? undefined : { kag: { config: { loadTimeLimit: setting } } },
+    );
+    expect(loadTimeLimit()).toBe(ms);
   });
 });
 

@@ -179,6 +179,29 @@ describe('preload of pictures and movies', () => {
     expect(kag.error).toHaveBeenCalledWith(key, { src: `./${path}` });
     expect(cb).toHaveBeenCalledExactlyOnceWith(undefined);
   });
+
+  it('fails a picture whose server never answers once the time limit passes, and only then', () => {
+    vi.useFakeTimers();
+    try {
+      kag.config.loadTimeLimit = '2000';
+      const cb = vi.fn();
+      kag.preload('slow.png', cb);
+      vi.advanceTimersByTime(1999);
+      expect(cb).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(kag.error).toHaveBeenCalledExactlyOnceWith('preload_failure_image', { src: './slow.png' });
+      expect(cb).toHaveBeenCalledExactlyOnceWith(undefined);
+      // A picture that loads in time leaves no timer behind to fail it later.
+      const ok = vi.fn();
+      kag.preload('quick.png', ok);
+      (made.filter((e) => e.tagName === 'IMG').at(-1) as Element).dispatchEvent(new Event('load'));
+      vi.advanceTimersByTime(5000);
+      expect(kag.error).toHaveBeenCalledOnce();
+      expect(ok).toHaveBeenCalledOnce();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('preloadAll', () => {

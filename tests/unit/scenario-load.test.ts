@@ -3,10 +3,10 @@ import type { Kag, TagRecord } from '../../src/engine/types';
 import { testEngine } from './helpers/engine';
 
 // Requests are answered by hand, so each test decides when a file arrives.
-const requests = vi.hoisted(() => [] as { path: string; done: (text: string) => void }[]);
+const requests = vi.hoisted(() => [] as { path: string; done: (text: string, ok?: boolean) => void }[]);
 
 vi.mock('../../src/support/load', () => ({
-  loadText: (path: string, done: (text: string) => void) => {
+  loadText: (path: string, done: (text: string, ok?: boolean) => void) => {
     requests.push({ path, done });
   },
 }));
@@ -52,6 +52,19 @@ describe('loadScenario', () => {
     expect(kag.stat.map_label).toBe(cached.map_label);
     expect(kag.stat.map_label.start).toMatchObject({ index: 0, val: 'Top' });
     expect(kag.stat.is_strong_stop).toBe(false);
+  });
+
+  it('runs a failed load as an empty file once and asks the server again at the next use', () => {
+    const first = load('gone.ks');
+    requests[0].done('', false);
+    expect(first).toEqual([[]]);
+    expect(kag.stat.is_strong_stop).toBe(false);
+    expect(Object.hasOwn(kag.cache_scenario, './data/scenario/gone.ks')).toBe(false);
+    const second = load('gone.ks');
+    expect(requests.map((r) => r.path)).toEqual(['./data/scenario/gone.ks', './data/scenario/gone.ks']);
+    requests[1].done('*back\nhere[p]', true);
+    expect(second[0].map((r) => r.name)).toEqual(['label', 'text', 'p']);
+    expect(kag.stat.map_label.back).toBeDefined();
   });
 
   it('answers a cached file within the call, sharing the one parsed list', () => {
