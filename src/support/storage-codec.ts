@@ -4,9 +4,6 @@ import { compressToUTF16, decompressFromUTF16 } from 'lz-string';
 // characters as they are, "%XX" below 256, "%uXXXX" per 16-bit unit above), optionally
 // compressed. Plain functions without state or DOM, so they run anywhere.
 
-/** Every character the escape encoding can produce. */
-const ESCAPED_TEXT = /^[A-Za-z0-9@*_+\-./%]*$/;
-
 /**
  * Compressed items start with this mark. It lies outside the escape alphabet, so an item
  * tells by its first characters which back end wrote it.
@@ -27,10 +24,6 @@ export function escapeDecode(text: string): string {
   return unescape(text);
 }
 
-export function isEscapedText(text: string): boolean {
-  return ESCAPED_TEXT.test(text);
-}
-
 /** The escape-encoded JSON text of a value; a value without a JSON form raises. */
 export function encodeValue(value: unknown): string {
   const json = JSON.stringify(value);
@@ -40,12 +33,12 @@ export function encodeValue(value: unknown): string {
 }
 
 /**
- * The JSON text behind an escape-encoded item, or null for a stored null. Anything that does
- * not decode to JSON raises, so a damaged item never reaches a caller as text.
+ * The JSON text behind an escape-encoded item, or null for a stored null. Text without escape
+ * groups decodes to itself, so plain JSON (as other tools and older builds write it) reads as
+ * it is. Anything that does not decode to JSON raises, so a damaged item never reaches a
+ * caller as text.
  */
 export function decodeEscaped(item: string): string | null {
-  if (!isEscapedText(item))
-    throw new UnreadableItemError('the item holds characters the encoding never writes');
   const json = escapeDecode(item);
   try {
     JSON.parse(json);

@@ -56,6 +56,14 @@ describe('web items of either form', () => {
   });
 
   it.each([
+    ['a plain JSON map', '{"name":"あ é","count":2}'],
+    ['a plain JSON list', '[1,2]'],
+    ['plain JSON in a compressed item', compressEncoded('{"a":"x"}')],
+  ])('reads %s, which holds no escape groups, as it is', (_what, item) => {
+    expect(decodeWebItem(item)).toBe(item.startsWith(COMPRESSED_MARK) ? '{"a":"x"}' : item);
+  });
+
+  it.each([
     ['text outside the encoding', 'ᒣ堰堩䤧'],
     ['raw compressor output without the mark', compressToUTF16('%5B1%2C2%5D')],
     ['a mark over garbage', `${COMPRESSED_MARK}garbage`],

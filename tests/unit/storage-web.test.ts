@@ -155,6 +155,13 @@ describe('damaged items', () => {
     return [...web.items].filter(([k]) => k.startsWith(`${key}.corrupt-`));
   }
 
+  it('system variables stored as plain JSON read back as their JSON, nothing set aside', () => {
+    web.items.set(`${P}_sf`, '{"starts":3,"name":"Mei"}');
+    expect(getStorage(`${P}_sf`, 'webstorage')).toBe('{"starts":3,"name":"Mei"}');
+    expect(keptCopies(`${P}_sf`)).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
   it('a plain read gives null, logs, keeps a copy once and offers no wipe', () => {
     web.items.set(`${P}_sf`, 'ᒣ堰 garbage');
     expect(getStorage(`${P}_sf`, 'webstorage')).toBeNull();
