@@ -23,6 +23,7 @@ import {
 } from './boot-window';
 import { isOn } from './ftag';
 import { gameArea } from './layer-dom';
+import { watchSystemVariables } from './sf-sync';
 import type { Kag } from './types';
 
 // The screen-fitting record before the first fit.
@@ -83,6 +84,7 @@ export function initGame(kag: Kag): void {
   if (isElectron() && config.configSave === 'file' && !passesProvenanceTest(kag)) return;
 
   bootState(kag);
+  watchSystemVariables(kag);
   buildMenuButton(kag);
 
   const area = gameArea(kag);
