@@ -193,6 +193,15 @@ export const parserDef = {
       scanTextLine(this, line, i, array_s);
     }
 
+    // The open block carries over into the next file parsed; that must never pass in silence.
+    if (this.flag_script)
+      warn(
+        this.kag,
+        `The file "${name}" ends inside an [iscript] block: everything up to the next [endscript] is read as script, also in the next file.`,
+        {},
+        true,
+      );
+
     const converted =
       typeof this.kag?.convertLang === 'function' ? this.kag.convertLang(name, array_s) : array_s;
 

@@ -233,14 +233,20 @@ describe('script blocks', () => {
     expect(brief(array_s)).toEqual([['iscript', {}], 'text:var s = "endscript"; ', ['r', {}]]);
   });
 
-  it('stays open into the next file', () => {
-    const { parser } = makeParser();
+  it('stays open into the next file, with a warning naming the file that left it open', () => {
+    const { parser, kag } = makeParser();
     parser.parseScenario('[iscript]', 'a.ks');
+    expect(kag.warning).toHaveBeenCalledExactlyOnceWith(
+      expect.stringContaining('"a.ks" ends inside an [iscript]'),
+      {},
+      true,
+    );
     expect(brief(parser.parseScenario('x[r]\n[endscript]\n[r]', 'b.ks').array_s)).toEqual([
       'text:x[r]',
       ['endscript', {}],
       ['r', {}],
     ]);
+    expect(kag.warning).toHaveBeenCalledOnce();
   });
 });
 
