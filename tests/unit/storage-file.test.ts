@@ -209,7 +209,7 @@ describe('unreadable save files', () => {
 
   it.each([
     ['a truncated file', () => desk.files.set(`${DIR}${P}_sf.sav`, '%7B%22flags%22%3A%7B%22a')],
-    ['a file of foreign text', () => desk.files.set(`${DIR}${P}_sf.sav`, '\uFEFF{"a":1}')],
+    ['a file of foreign text', () => desk.files.set(`${DIR}${P}_sf.sav`, '\uFEFF<html>a page</html>')],
     [
       'a file that cannot be read',
       () => desk.fail({ op: 'readText', error: fsError('EACCES'), path: '_sf.sav' }),
