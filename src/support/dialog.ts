@@ -2,6 +2,7 @@ import { getShellWindow } from '../platform/shell-window';
 import { lang } from './lang';
 import { type MODAL_EVENTS, Modal, showPromptToast, showToast, stateClass, WRAPPER_CLASS } from './modal';
 import { click, isElectron } from './platform';
+import { sanitizedInlineFragment } from './sanitize';
 
 // The game's own alert and question box (the one modal box of the page), and the question
 // asked before the page is left. The calls return at once: callers go on in their functions.
@@ -93,45 +94,6 @@ function bindOutsideClick(
   outside = listeners;
 }
 
-// ---- markup of the heading -------------------------------------------------------------
-
-// The heading shows markup (line breaks, inline styling); what could run code or leave the
-// page is taken out, since a title may carry a value the scenario or a save put in.
-const INERT_TAGS = new Set([
-  'SCRIPT',
-  'IFRAME',
-  'FRAME',
-  'FRAMESET',
-  'OBJECT',
-  'EMBED',
-  'APPLET',
-  'LINK',
-  'META',
-  'BASE',
-  'STYLE',
-  'FORM',
-  'TEMPLATE',
-  'NOSCRIPT',
-]);
-const URL_ATTRS = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'srcset', 'data', 'poster']);
-
-function cleanMarkup(markup: string): DocumentFragment {
-  const template = document.createElement('template');
-  template.innerHTML = markup;
-  for (const el of Array.from(template.content.querySelectorAll('*'))) {
-    if (INERT_TAGS.has(el.tagName.toUpperCase())) {
-      el.remove();
-      continue;
-    }
-    for (const attr of Array.from(el.attributes)) {
-      const name = attr.name.toLowerCase();
-      const unsafeUrl = URL_ATTRS.has(name) && /^\s*(javascript|vbscript|data:text\/html)/i.test(attr.value);
-      if (name.startsWith('on') || name === 'srcdoc' || unsafeUrl) el.removeAttribute(attr.name);
-    }
-  }
-  return template.content;
-}
-
 // ---- the driver ------------------------------------------------------------------------
 
 function setAnimation(box: HTMLElement, prop: 'animation-name' | 'animation-duration', value: unknown): void {
@@ -173,7 +135,9 @@ export function dialogCommon(options: DialogOptions): void {
     for (const el of pointerGroup) el.style.pointerEvents = value;
   };
 
-  box.querySelector(`.${BOX_CLASS}_title`)?.replaceChildren(cleanMarkup(title == null ? '' : String(title)));
+  // The heading shows markup (line breaks, inline styling) but nothing that could run code or
+  // leave the page: a title may carry a value that a scenario or a save put in.
+  box.querySelector(`.${BOX_CLASS}_title`)?.replaceChildren(sanitizedInlineFragment(title));
 
   const focusable = (el: HTMLElement) => kag?.makeFocusable?.([el], 0);
   if (ok) {

@@ -100,6 +100,24 @@ describe('the game dialog box', () => {
       .toEqual(['opening none', 'opened', 'cancellation', 'closing', 'closed']);
     expect(await kagValue(game, 'booted')).toBe('test/boot.ks');
 
+    // The heading keeps inline markup and ruby; scripts, handlers and unsafe links never reach it.
+    const heading = await game.page.evaluate(() => {
+      const w = globalThis as any;
+      const table = w.sorvan_lang.word;
+      const saved = table.go_title;
+      table.go_title =
+        '<b>戻る</b><br><ruby>字<rt>じ</rt></ruby><img src="x.png" onerror="boxEvents.push(1)">' +
+        '<a href="java\tscript:boxEvents.push(2)">a</a>' +
+        '<svg><a><set attributeName="href" to="javascript:boxEvents.push(3)"/><text>s</text></a></svg>';
+      w.SORVAN.kag.backTitle();
+      table.go_title = saved;
+      return document.querySelector('.dialog_title')!.innerHTML;
+    });
+    expect(heading).toContain('<b>戻る</b><br><ruby>字<rt>じ</rt></ruby>');
+    expect(heading).not.toMatch(/onerror|script:|<svg|<set|<a/i);
+    await game.page.click('#dialog-cancel');
+    await expect.poll(() => isOpen(game)).toBe(false);
+
     // OK goes back to the start of the game.
     await openQuestion(game);
     await expect.poll(() => isOpen(game)).toBe(true);

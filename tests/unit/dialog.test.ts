@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/support/lang', () => ({ lang: (key: string) => `<${key}>` }));
@@ -266,17 +266,36 @@ describe('opening and closing effects', () => {
 });
 
 describe('heading markup', () => {
-  it('keeps inline markup and line breaks, drops what could run code', () => {
+  it('keeps inline markup, ruby and line breaks, drops what could run code or leave the page', () => {
     alert(
-      '<b>a</b><br><img src="x.png" onerror="bad()"><script>bad()</script><a href="javascript:bad()">l</a>',
+      '<b>a</b><br><ruby>字<rt>じ</rt></ruby><span style="color: red">c</span>' +
+        '<img src="x.png" onerror="bad()"><script>bad()</script><a href="javascript:bad()">l</a>',
     );
     const heading = $('.dialog_title');
     expect(heading.querySelector('b')?.textContent).toBe('a');
     expect(heading.querySelector('br')).not.toBeNull();
+    expect(heading.querySelector('ruby rt')?.textContent).toBe('じ');
+    expect(heading.querySelector('span')?.style.color).toBe('red');
     expect(heading.querySelector('img')?.getAttribute('src')).toBe('x.png');
     expect(heading.querySelector('img')?.hasAttribute('onerror')).toBe(false);
     expect(heading.querySelector('script')).toBeNull();
-    expect(heading.querySelector('a')?.hasAttribute('href')).toBe(false);
+    expect(heading.querySelector('a')).toBeNull();
+    expect(heading.textContent).toContain('l');
+  });
+
+  it.each([
+    ['a tab inside the scheme', '<a href="java\tscript:bad()">x</a><img src="java&#9;script:bad()">'],
+    ['a control character inside the scheme', '<img src="java\u0001script:bad()">'],
+    [
+      'an SVG set of a link',
+      '<svg><a><set attributeName="href" to="javascript:bad()"/><text>x</text></a></svg>',
+    ],
+    ['a frame', '<iframe srcdoc="<script>bad()</script>"></iframe>'],
+    ['a handler on an allowed element', '<b onclick="bad()" onmouseover="bad()">x</b>'],
+  ])('takes out %s', (_what, markup) => {
+    alert(markup);
+    const heading = $('.dialog_title');
+    expect(heading.innerHTML).not.toMatch(/script:|<svg|<set|<a|<iframe|onclick|onmouseover/i);
   });
 });
 

@@ -1,4 +1,5 @@
 import { convertColor } from '../../support/convert';
+import { sanitizeInlineMarkup } from '../../support/sanitize';
 import { setStyle, setStyleMap } from '../../support/style-helpers';
 import {
   generateDropShadowStrokeCSS,
@@ -26,7 +27,8 @@ function styleChatEntry(tag: TextTag, speaker: string): void {
     return;
   }
   if (label) {
-    label.innerHTML = speaker;
+    // A display name may carry markup (ruby) from data: only inline formatting is kept.
+    label.innerHTML = sanitizeInlineMarkup(speaker);
     const record = vchat.charas && Object.hasOwn(vchat.charas, speaker) ? vchat.charas[speaker] : undefined;
     const color = record && text(record.color) !== '' ? record.color : vchat.chara_name_color;
     setStyle(label, 'background-color', text(convertColor(color)));
