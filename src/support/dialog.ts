@@ -1,6 +1,14 @@
 import { getShellWindow } from '../platform/shell-window';
 import { lang } from './lang';
-import { type MODAL_EVENTS, Modal, showPromptToast, showToast, stateClass, WRAPPER_CLASS } from './modal';
+import {
+  DEFAULT_ANIMATION_DURATION,
+  type MODAL_EVENTS,
+  Modal,
+  showPromptToast,
+  showToast,
+  stateClass,
+  WRAPPER_CLASS,
+} from './modal';
 import { click, isElectron } from './platform';
 import { sanitizedInlineFragment } from './sanitize';
 
@@ -108,6 +116,13 @@ function isEffect(v: unknown): boolean {
   return v != null && v !== '' && v !== 'none';
 }
 
+/** Plays the named animation on the box; without a duration of its own it lasts the component's default. */
+function playEffect(box: HTMLElement, name: unknown): void {
+  if (box.style.getPropertyValue('animation-duration') === '')
+    setAnimation(box, 'animation-duration', DEFAULT_ANIMATION_DURATION);
+  setAnimation(box, 'animation-name', name);
+}
+
 function show(el: HTMLElement): void {
   el.style.removeProperty('display');
   const view = el.ownerDocument.defaultView;
@@ -167,7 +182,7 @@ export function dialogCommon(options: DialogOptions): void {
     kag?.key_mouse?.vmouse?.hide?.();
     const closing = tmp.dialog_closing_effect;
     if (isEffect(closing)) {
-      setAnimation(box, 'animation-name', closing);
+      playEffect(box, closing);
       onBox('closed', () => setAnimation(box, 'animation-name', ''));
     }
     removeDialogEvents(false);
@@ -194,7 +209,7 @@ export function dialogCommon(options: DialogOptions): void {
     setAnimation(box, 'animation-duration', tmp.dialog_opening_effect_time);
   const opening = tmp.dialog_opening_effect;
   if (isEffect(opening)) {
-    onBox('opening', () => setAnimation(box, 'animation-name', opening));
+    onBox('opening', () => playEffect(box, opening));
     onBox('opened', () => {
       setAnimation(box, 'animation-name', '');
       const closingTime = tmp.dialog_closing_effect_time;

@@ -31,6 +31,9 @@ export function stateClass(state: ModalState): string {
   return STATE_PREFIX + state;
 }
 
+/** How long an opening or closing animation of the box lasts when no duration is given for it. */
+export const DEFAULT_ANIMATION_DURATION = '300ms';
+
 // A closing or opening animation that never reports its end must not leave the box stuck.
 const ANIMATION_SLACK_MS = 100;
 

@@ -246,6 +246,19 @@ describe('opening and closing effects', () => {
     expect(box().style.getPropertyValue('animation-duration')).toBe('150ms');
   });
 
+  it('a closing effect alone, or an opening effect without a time, lasts the default duration', () => {
+    const duration = () => box().style.getPropertyValue('animation-duration');
+    kag.tmp.dialog_closing_effect = 'fadeOut';
+    alert('n');
+    release(ok());
+    expect([name(), duration()]).toEqual(['fadeOut', '300ms']);
+    animationEnd();
+    box().style.removeProperty('animation-duration');
+    Object.assign(kag.tmp, { dialog_opening_effect: 'zoomIn', dialog_closing_effect: undefined });
+    alert('n');
+    expect([name(), duration()]).toEqual(['zoomIn', '300ms']);
+  });
+
   it('an effect that never reports its end still lets the box close', () => {
     vi.useFakeTimers();
     kag.tmp.dialog_closing_effect = 'noSuchEffect';
