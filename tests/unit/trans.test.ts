@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { layerPageEngine } from './helpers/engine';
 import { traces, useTweenClock } from './helpers/tags';
@@ -41,6 +42,21 @@ describe('backlay, trans and wt', () => {
     expect(back.style.backgroundImage).toContain('./data/bgimage/night.png');
     expect(oldFore.isConnected).toBe(false);
     expect(kag.layer.getLayer('base', 'back').style.display).toBe('none');
+  });
+
+  it("the engine's macro back puts a picture on the back page, brings it in and waits for the end", async () => {
+    const { kag, log, run } = await layerPageEngine();
+    kag.setCacheScenario('sorvan.ks', readFileSync('public/data/scenario/sorvan.ks', 'utf8'));
+    run('[call storage=sorvan.ks][trace x=before][back storage=night.png time=500][trace x=after]');
+    const back = kag.layer.getLayer('base', 'back');
+    expect(traces(log)).toEqual(['before']);
+    expect(kag.error).not.toHaveBeenCalled();
+    expect([back.classList.contains('fadeIn'), back.style.animationDuration]).toEqual([true, '500ms']);
+    expect(kag.layer.getLayer('0', 'back').classList.contains('fadeIn')).toBe(false);
+    endAnimation(back);
+    expect(traces(log)).toEqual(['before', 'after']);
+    expect(kag.layer.getLayer('base')).toBe(back);
+    expect(back.style.backgroundImage).toContain('./data/bgimage/night.png');
   });
 
   it('keeps its full time in skip mode', async () => {
