@@ -31,6 +31,20 @@ describe('if blocks', () => {
   });
 
   it.each([
+    [4999, 'b4999'],
+    [4500, 'b4500'],
+    [-1, 'none'],
+  ])('finds branch %i among 5000 elsif branches without running out of stack', (n, shown) => {
+    const branches = Array.from({ length: 5000 }, (_, i) => `[elsif exp="f.n==${i}"]b${i}`).join('\n');
+    const { kag, log, start } = engine(`[if exp="f.n=='x'"]if\n${branches}\n[else]none[endif]end`);
+    kag.stat.f.n = n;
+    start();
+    expect(texts(log)).toEqual([shown, 'end']);
+    expect(kag.error).not.toHaveBeenCalled();
+    expect(kag.stat.stack.if).toEqual([]);
+  });
+
+  it.each([
     [true, true, ['A', 'AB', 'A2', 'end']],
     [true, false, ['A', 'A!B', 'A2', 'end']],
     [false, true, ['!A', '!AB', 'end']],

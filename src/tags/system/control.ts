@@ -18,8 +18,53 @@ function isTruthy(kag: Kag, exp: unknown): boolean {
   return !!(typeof exp === 'string' ? kag.embScript(exp) : exp);
 }
 
-function search(kag: Kag, targets: Record<string, string>): void {
-  if (!kag.ftag.nextOrderWithTagSearch(targets)) kag.error('missing_endif');
+// A branch that a search has just run and that passes on to the next branch (an `elsif`
+// whose condition fails) hands its search back to the loop that ran it instead of nesting a
+// search inside it: a block of thousands of branches must not run out of call stack.
+interface BranchSearch {
+  /** Set while the search is starting its record, until that record takes it. */
+  starting: boolean;
+  /** The targets the started record asked to search for next. */
+  next: Record<string, string> | null;
+}
+
+const searches = new WeakMap<Kag, BranchSearch[]>();
+
+/** Whether the running search has just started this record; asked once at the start of each branch tag. */
+function startedBySearch(kag: Kag): BranchSearch | null {
+  const running = searches.get(kag)?.at(-1);
+  if (!running?.starting) return null;
+  running.starting = false;
+  return running;
+}
+
+function search(kag: Kag, targets: Record<string, string>, from: BranchSearch | null = null): void {
+  if (from) {
+    from.next = targets;
+    return;
+  }
+  let stack = searches.get(kag);
+  if (!stack) {
+    stack = [];
+    searches.set(kag, stack);
+  }
+  const state: BranchSearch = { starting: false, next: targets };
+  stack.push(state);
+  try {
+    while (state.next) {
+      const wanted = state.next;
+      state.next = null;
+      state.starting = true;
+      const found = kag.ftag.nextOrderWithTagSearch(wanted);
+      state.starting = false;
+      if (!found) {
+        kag.error('missing_endif');
+        return;
+      }
+    }
+  } finally {
+    stack.pop();
+  }
 }
 
 /**
@@ -40,12 +85,12 @@ function blockFrame(kag: Kag, deep: unknown): IfFrame {
 }
 
 /** A branch reached with its condition to test: runs it, or moves on to the next branch. */
-function enterBranch(kag: Kag, frame: IfFrame, pass: boolean): void {
+function enterBranch(kag: Kag, frame: IfFrame, pass: boolean, from: BranchSearch | null = null): void {
   if (pass) {
     frame.done = true;
     next(kag);
   } else {
-    search(kag, BRANCH_TARGETS);
+    search(kag, BRANCH_TARGETS, from);
   }
 }
 
@@ -64,17 +109,19 @@ defineTags({
     pm: { exp: '' },
     start(pm: Pm) {
       const kag = this.kag;
+      const from = startedBySearch(kag);
       const frame = blockFrame(kag, pm.deep_if);
-      if (frame.done) search(kag, END_TARGET);
-      else enterBranch(kag, frame, isTruthy(kag, pm.exp));
+      if (frame.done) search(kag, END_TARGET, from);
+      else enterBranch(kag, frame, isTruthy(kag, pm.exp), from);
     },
   },
 
   else: {
     start(pm: Pm) {
       const kag = this.kag;
+      const from = startedBySearch(kag);
       const frame = blockFrame(kag, pm.deep_if);
-      if (frame.done) search(kag, END_TARGET);
+      if (frame.done) search(kag, END_TARGET, from);
       else enterBranch(kag, frame, true);
     },
   },
@@ -82,6 +129,7 @@ defineTags({
   endif: {
     start(pm: Pm) {
       const kag = this.kag;
+      startedBySearch(kag);
       let top = kag.getStack('if');
       while (top && typeof pm.deep_if === 'number' && top.deep > pm.deep_if) {
         kag.popStack('if');
