@@ -28,6 +28,8 @@ describe('choice buttons in the page', () => {
           centre: Math.round((r.left - origin.left + r.width / 2) / scale),
           top: (r.top - origin.top) / scale,
           bottom: (r.bottom - origin.top) / scale,
+          width: Math.round(r.width / scale),
+          natural: el.scrollWidth,
           visible: getComputedStyle(el).visibility,
         };
       });
@@ -38,6 +40,10 @@ describe('choice buttons in the page', () => {
       expect(Math.abs(b.centre - 640)).toBeLessThanOrEqual(2);
       expect(b.bottom).toBeLessThanOrEqual(520);
     }
+    // width=max: as wide as the widest of them as they stand in their column, not the game area.
+    expect(placed[0].width).toBe(placed[1].width);
+    expect(placed[0].width).toBeLessThan(640);
+    expect(placed[0].width).toBeGreaterThanOrEqual(Math.max(...placed.map((b) => b.natural)) - 1);
     // 20 px above and below each: 40 px between the two.
     expect(Math.round(placed[1].top - placed[0].bottom)).toBe(40);
 

@@ -134,8 +134,6 @@ export function showGLinks(kag: Kag): void {
     el.style.top = 'auto';
     el.style.visibility = 'hidden';
   }
-  sizeButtons(buttons, 'width', config.width);
-  sizeButtons(buttons, 'height', config.height);
   spacing(buttons, 'margin', 'y', config.margin_y);
   spacing(buttons, 'margin', 'x', config.margin_x);
   spacing(buttons, 'padding', 'y', config.padding_y);
@@ -158,6 +156,11 @@ export function showGLinks(kag: Kag): void {
     height: band.height,
   });
   wrapper.append(...buttons);
+  // Sizes are taken once the buttons stand in their row: "max" measures what each needs
+  // there, not the full width a block takes in the free layer. Hidden, they show nothing yet.
+  free.append(wrapper);
+  sizeButtons(buttons, 'width', config.width);
+  sizeButtons(buttons, 'height', config.height);
 
   const entries = buttons.map((el) => {
     const pm = readEventPm(el);
@@ -165,7 +168,6 @@ export function showGLinks(kag: Kag): void {
   });
   if (!entries.some((e) => e.wanted) || isOn(kag.stat.is_skip)) {
     for (const el of buttons) el.style.visibility = 'visible';
-    free.append(wrapper);
     return;
   }
   wrapper.style.pointerEvents = 'none';
@@ -184,5 +186,4 @@ export function showGLinks(kag: Kag): void {
       delay,
     );
   });
-  free.append(wrapper);
 }
