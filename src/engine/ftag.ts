@@ -561,7 +561,8 @@ const ftagMembers: Partial<Ftag> & ThisType<Ftag> = {
   completeTrans() {
     const kag = this.kag;
     kag.stat.is_trans = false;
-    if (isOn(kag.stat.is_stop)) {
+    // Only a plain stop (`wt`, `wb`) waits for a transition; another effect's is its own.
+    if (isOn(kag.stat.is_stop) && kag.weakStopOwner() === null) {
       kag.cancelWeakStop();
       this.nextOrder();
     }

@@ -16,8 +16,11 @@ declare module './types' {
     getStack<N extends StackName>(name: N): FrameOf<N> | undefined;
     setStack<N extends StackName>(name: N, frame: FrameOf<N>): void;
     endStorage(): boolean;
-    weaklyStop(): void;
+    /** Sets the weak stop; an effect that passes itself as `owner` is the only one to release it. */
+    weaklyStop(owner?: object): void;
     cancelWeakStop(): void;
+    /** The owner of the weak stop in force, null for a plain one (and when there is none). */
+    weakStopOwner(): object | null;
     stronglyStop(): void;
     cancelStrongStop(): void;
     waitClick(name?: string): void;
@@ -36,6 +39,9 @@ const SKIP_EFFECT_MS = 70;
 // Far deeper than any scenario nests on purpose: only a call or macro that runs into itself
 // without end gets here, and it would otherwise grow until the page runs out of memory.
 export const STACK_LIMIT = 10_000;
+
+// Who set the weak stop, by the `stat` it was set in: a load replaces `stat`, and with it the owner.
+const stopOwners = new WeakMap<object, object>();
 
 function stackOf<N extends StackName>(kag: Kag, name: N): FrameOf<N>[] {
   const stacks = kag.stat.stack;
@@ -101,12 +107,19 @@ export const stackMembers: Partial<Kag> & ThisType<Kag> = {
     return true;
   },
 
-  weaklyStop() {
+  weaklyStop(owner) {
     this.stat.is_stop = true;
+    if (owner) stopOwners.set(this.stat, owner);
+    else stopOwners.delete(this.stat);
   },
 
   cancelWeakStop() {
     this.stat.is_stop = false;
+    stopOwners.delete(this.stat);
+  },
+
+  weakStopOwner() {
+    return isOn(this.stat.is_stop) ? (stopOwners.get(this.stat) ?? null) : null;
   },
 
   stronglyStop() {

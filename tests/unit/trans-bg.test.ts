@@ -130,6 +130,56 @@ describe('bg', () => {
   });
 });
 
+describe('bg beside a transition, and a page taken away before its effect ends', () => {
+  const end = (el: Element) => el.dispatchEvent(new Event('animationend'));
+  const backPage = (area: HTMLElement) => area.querySelector<HTMLElement>('.base_back')!;
+
+  it('a waiting bg is released by its own end only, once, while a transition of another layer ends', async () => {
+    const { kag, log, run } = await layerPageEngine();
+    run('[backlay layer=0][trans layer=0 time=500][bg storage=room.png time=1000][trace x=a][p][trace x=b]');
+    const bgPage = kag.layer.getLayer('base');
+    end(kag.layer.getLayer('0', 'back'));
+    expect(traces(log)).toEqual([]);
+    expect(kag.stat.is_stop).toBe(true);
+    end(bgPage);
+    frames();
+    expect(log.filter((l) => l === 'p' || l.startsWith('trace'))).toEqual(['trace {"x":"a"}', 'p']);
+  });
+
+  it('keeps the picture of a bg made while a transition of base runs, and steps once', async () => {
+    const { kag, area, log, run } = await layerPageEngine();
+    run(
+      '[backlay][image layer=base page=back storage=night.png][trans layer=base time=500]' +
+        '[bg storage=room.png time=1000][trace x=a][p][trace x=b]',
+    );
+    end(backPage(area));
+    frames();
+    const fore = kag.layer.getLayer('base');
+    expect(fore.style.backgroundImage).toContain('room.png');
+    expect(pages(area)).toEqual([fore]);
+    expect(log.filter((l) => l === 'p' || l.startsWith('trace'))).toEqual(['trace {"x":"a"}', 'p']);
+  });
+
+  it('a later bg finishes an earlier one still fading in, so no stale page stays below', async () => {
+    const { kag, area, run } = await layerPageEngine();
+    const first = kag.layer.getLayer('base');
+    run('[bg storage=a.png wait=false time=3000][bg storage=b.png wait=false time=200]');
+    end(kag.layer.getLayer('base'));
+    expect(first.isConnected).toBe(false);
+    expect(pages(area)).toEqual([kag.layer.getLayer('base')]);
+    expect(kag.layer.getLayer('base').style.backgroundImage).toContain('b.png');
+  });
+
+  it('a transition that takes a fading bg page away promotes a page that does not fade in again', async () => {
+    const { kag, area, run } = await layerPageEngine();
+    run('[bg storage=a.png wait=false time=3000][backlay][trans layer=base time=200]');
+    end(backPage(area));
+    const fore = kag.layer.getLayer('base');
+    expect([fore.classList.contains('animated'), fore.classList.contains('fadeIn')]).toEqual([false, false]);
+    expect(pages(area)).toEqual([fore]);
+  });
+});
+
 describe('bg2', () => {
   it('puts the picture into an image element of the page, replacing the copied ones', async () => {
     const { kag, run } = await layerPageEngine();

@@ -1,8 +1,19 @@
 import { defineTags } from '../../engine/registry';
 import type { Kag, Pm } from '../../engine/types';
 import { setName } from '../../support/convert';
-import { trans } from '../../support/style-helpers';
-import { cssUrl, dataPath, isTrue, next, preloadPicture, whole } from './support';
+import { trans, transEffectName } from '../../support/style-helpers';
+import {
+  cssUrl,
+  dataPath,
+  dropBackgroundEnd,
+  finishBackgroundChange,
+  isTransRunning,
+  isTrue,
+  next,
+  noteBackgroundEnd,
+  preloadPicture,
+  whole,
+} from './support';
 
 // Background changes of the layer `base`: the new picture goes on a copy of the fore page,
 // which fades in over the old one and then takes its place.
@@ -32,6 +43,8 @@ function changeBackground(kag: Kag, pm: Pm, decorate: Decorate): void {
       return;
     }
     shown.set(kag, ticket);
+    // A change still fading in would lose its end with its page, and its old page with it.
+    finishBackgroundChange(kag)();
     const old = kag.layer.getLayer('base', 'fore') as HTMLElement;
     const page = old.cloneNode(true) as HTMLElement;
     decorate(page, path);
@@ -39,18 +52,37 @@ function changeBackground(kag: Kag, pm: Pm, decorate: Decorate): void {
     old.after(page);
     kag.ftag.hideNextImg();
     kag.layer.updateLayer('base', 'fore', page);
-    if (wait) kag.weaklyStop();
+    // A running transition of `base` brings its back page to the front when it ends: that
+    // page takes the new picture too, so the transition does not throw it away.
+    const back = isTransRunning(kag, 'base') ? kag.layer.getLayer('base', 'back') : undefined;
+    if (back) decorate(back as HTMLElement, path);
+    // This change's own stop: only its end releases it, and only while it is still in force.
+    const stop = {};
+    if (wait) kag.weaklyStop(stop);
     const effectTime = kag.cutTimeWithSkip(time);
     const cross = isTrue(pm.cross);
-    if (cross) trans(pm.method, old, effectTime, 'hide');
-    trans(pm.method, page, effectTime, 'show', () => {
-      page.style.opacity = '1';
-      if (!cross) old.remove();
-      if (wait) {
+    const effect = transEffectName(String(pm.method ?? ''));
+    const release = () => {
+      if (wait && kag.weakStopOwner() === stop) {
         kag.cancelWeakStop();
         next(kag);
       }
-    });
+    };
+    let ended = false;
+    const finish = (early: boolean) => {
+      if (ended) return () => {};
+      ended = true;
+      dropBackgroundEnd(kag, endEarly);
+      page.classList.remove('animated', effect);
+      page.style.removeProperty('animation-duration');
+      page.style.opacity = '1';
+      if (!cross || early) old.remove();
+      return release;
+    };
+    const endEarly = () => finish(true);
+    noteBackgroundEnd(kag, endEarly);
+    if (cross) trans(pm.method, old, effectTime, 'hide');
+    trans(pm.method, page, effectTime, 'show', () => finish(false)());
   });
   if (!wait) next(kag);
 }

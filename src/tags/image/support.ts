@@ -74,3 +74,51 @@ export function fadeOpacity(el: HTMLElement, to: number, time: number, done?: ()
 export function gameAreaOf(kag: Kag): HTMLElement {
   return kag.layer.getLayer('fix');
 }
+
+// ---- effects running on the background layer ------------------------------------------
+
+/**
+ * The early end of the background change running on `base`: it finishes the change's pages
+ * at once and hands back what is left to do, releasing the change's own wait.
+ */
+type EarlyEnd = () => () => void;
+
+const backgroundEnds = new WeakMap<Kag, EarlyEnd>();
+
+/** Notes the early end of the background change now running on `base`. */
+export function noteBackgroundEnd(kag: Kag, end: EarlyEnd): void {
+  backgroundEnds.set(kag, end);
+}
+
+/** Forgets that end once the change has ended by itself. */
+export function dropBackgroundEnd(kag: Kag, end: EarlyEnd): void {
+  if (backgroundEnds.get(kag) === end) backgroundEnds.delete(kag);
+}
+
+/**
+ * Finishes the running background change at once, as its effect's end would: a later change
+ * or a transition is about to take its page away, and with it the end of the effect. The
+ * result releases the change's wait; callers run it once their own work on the pages is done.
+ */
+export function finishBackgroundChange(kag: Kag): () => void {
+  const end = backgroundEnds.get(kag);
+  backgroundEnds.delete(kag);
+  return end ? end() : () => {};
+}
+
+/** Layers whose `trans` effect is running, by engine. */
+const transLayers = new WeakMap<Kag, Set<string>>();
+
+export function noteTransRunning(kag: Kag, layer: string, running: boolean): void {
+  let layers = transLayers.get(kag);
+  if (!layers) {
+    layers = new Set();
+    transLayers.set(kag, layers);
+  }
+  if (running) layers.add(layer);
+  else layers.delete(layer);
+}
+
+export function isTransRunning(kag: Kag, layer: string): boolean {
+  return transLayers.get(kag)?.has(layer) ?? false;
+}

@@ -2,7 +2,7 @@ import { isOn } from '../../engine/ftag';
 import { defineTags } from '../../engine/registry';
 import type { Kag, Pm } from '../../engine/types';
 import { trans } from '../../support/style-helpers';
-import { isTrue, next, whole } from './support';
+import { finishBackgroundChange, isTrue, next, noteTransRunning, whole } from './support';
 
 // Page transitions: the back page of a layer is prepared with `backlay`, brought to the front
 // with an effect by `trans`, and `wt` waits for the end.
@@ -43,13 +43,19 @@ defineTags({
         }
         if (!back) continue;
         animated++;
+        noteTransRunning(kag, name, true);
         trans(pm.method, back, time, 'show', () => {
+          noteTransRunning(kag, name, false);
+          // The swap takes the fore page away: a background change on it ends first, and
+          // its wait is released once the transition has completed.
+          const releaseBackground = name === 'base' ? finishBackgroundChange(kag) : () => {};
           swapPage(kag, name);
           if (!completed) {
             completed = true;
             kag.ftag.completeTrans();
           }
           kag.ftag.hideNextImg();
+          releaseBackground();
         });
       }
       if (animated === 0) kag.stat.is_trans = false;
