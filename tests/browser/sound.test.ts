@@ -121,4 +121,56 @@ describe('music and effects in the page', () => {
     });
     await game.close();
   });
+
+  it('pause and resume the one music sound, let auto mode wait for a voice, and keep a volume setting across a reload', async () => {
+    const game = await openGame({
+      scenario: 'test/sound-voice.ks',
+      config: { autoClickStop: 'false', autoSpeed: '100', autoSpeedWithText: '0' },
+    });
+    const { page } = game;
+    await waitForClickWait(page, 'Ready');
+    await clickWhenReady(page);
+    await waitForClickWait(page, 'Paused');
+    expect(await buffers(page)).toMatchObject({ bgm: { 0: { playing: false, state: 'loaded' } } });
+    expect(
+      await kagValue(page, '[kag.stat.current_bgm_pause_seek, kag.variable.sf._system_config_se_volume]'),
+    ).toEqual(['0', 30]);
+    await page.evaluate(() => (globalThis as any).SORVAN.kag.setAuto(true));
+    await page.mouse.click(640, 360);
+    // Auto mode's delay runs out while the voice plays: the voice's end continues, 500 ms later.
+    await page.waitForFunction(() => (globalThis as any).SORVAN.kag.tmp.is_vo_play_wait === true);
+    const voice = await page.evaluateHandle(() => (globalThis as any).SORVAN.kag.tmp.map_se[5]);
+    await page.evaluate((p: any) => {
+      p.once('end', () => {
+        (globalThis as any).__voice_end = performance.now();
+      });
+    }, voice);
+    await page.waitForFunction(
+      () => (globalThis as any).SORVAN.kag.variable.tf.after_voice !== undefined,
+      undefined,
+      {
+        timeout: 5000,
+      },
+    );
+    const [ended, after] = await kagValue(page, '[globalThis.__voice_end, kag.variable.tf.after_voice]');
+    expect(after - ended).toBeGreaterThanOrEqual(450);
+    expect(await buffers(page)).toMatchObject({ bgm: { 0: { playing: true } }, se: { 5: { volume: 0.3 } } });
+    expect(
+      await kagValue(
+        page,
+        'kag.tmp.map_bgm[0].state() && Howler._howls.filter((h) => /theme/.test(h._src))[0]._sounds.length',
+      ),
+    ).toBe(1);
+
+    await page.reload();
+    await waitForClickWait(page, 'Ready');
+    const volume = await page.evaluate(() => {
+      const kag = (globalThis as any).SORVAN.kag;
+      kag.tmp.ready_audio = true;
+      kag.ftag.startTag('playse', { storage: 'placeholder_knock.mp3', buf: '1', stop: 'true' });
+      return kag.tmp.map_se[1].volume();
+    });
+    expect(volume).toBe(0.3);
+    await game.close();
+  });
 });
