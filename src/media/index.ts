@@ -5,11 +5,12 @@ import { playbgm } from './audio-play';
 import { routingTags, stopbgm, xchgbgm } from './audio-stop';
 import { volumeMembers, volumeTags } from './audio-volume';
 import { replayMembers } from './replay';
+import { videoTags } from './video';
 import { voiceTags } from './voice';
 
 export { setLipSyncAnalyser } from './audio-play';
 export { AudioPlayer } from './audio-player';
 export type { LipSyncAnalyser, SoundPlayer } from './types';
 
-defineTags({ playbgm, stopbgm, xchgbgm, ...routingTags, ...volumeTags, ...voiceTags });
+defineTags({ playbgm, stopbgm, xchgbgm, ...routingTags, ...volumeTags, ...voiceTags, ...videoTags });
 Object.assign(kagDef, volumeMembers, replayMembers);
