@@ -4,3 +4,5 @@
 import './define';
 import './show';
 import './mod';
+import './ptext';
+import './filter';

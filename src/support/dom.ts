@@ -292,6 +292,8 @@ export interface TweenOptions {
   complete?: (this: Element) => void;
   /** False starts at once beside a running tween instead of after it. Default true. */
   queue?: boolean;
+  /** Runs after every step with the eased progress (1 at the end), for values that are not styles. */
+  step?: (this: Element, eased: number) => void;
 }
 
 /** Target values: a number, a length such as "120px", or a change such as "+=10". */
@@ -310,6 +312,7 @@ interface Tween {
   duration: number;
   easing: EasingFunction;
   complete?: (this: Element) => void;
+  step?: (this: Element, eased: number) => void;
   tracks: Track[];
   start: number;
   running: boolean;
@@ -370,6 +373,7 @@ function apply(tween: Tween, progress: number): void {
     const value = progress >= 1 ? t.to : t.from + (t.to - t.from) * eased;
     tween.el.style.setProperty(t.name, `${value}${t.unit}`);
   }
+  tween.step?.call(tween.el, eased);
 }
 
 let frameId: number | undefined;
@@ -440,6 +444,7 @@ export function animate<S extends ElementSet>(set: S, props: TweenProps, options
       duration: Number.isFinite(duration) ? duration : 0,
       easing: easingOf(options.easing),
       complete: options.complete,
+      step: options.step,
       tracks: [],
       start: 0,
       running: false,

@@ -46,4 +46,20 @@ describe('characters on screen', () => {
     expect(await seen(page, 'portraits')).toBe('n0');
     await game.close();
   });
+
+  it('names the speaker, dims the others, hops and zooms the speaker, and filters a character', async () => {
+    const game = await openGame({ scenario: 'test/chara-talk.ks', prepare: serveTestPictures });
+    const { page } = game;
+    // Figures are 400 px high and stand on the bottom of the 720 px game area.
+    const [top, renFilter, akaneFilter, name, colour] = await seen(page, 'hop');
+    expect(top).toBeLessThan(320);
+    expect(top).toBeGreaterThanOrEqual(280);
+    expect([renFilter, akaneFilter]).toEqual(['brightness(0.6)', 'none']);
+    expect(name).toBe('<ruby>茜<rt>あかね</rt></ruby>');
+    expect(colour).toBe('rgb(51, 204, 51)');
+    expect(await seen(page, 'landed')).toEqual([320, '320px', 'akane']);
+    expect(await seen(page, 'zoom')).toEqual(['matrix(1.2, 0, 0, 1.2, 0, 0)', 'brightness(0.6)', '蓮']);
+    expect(await seen(page, 'filter')).toBe('grayscale(1) blur(2px)');
+    await game.close();
+  });
 });
