@@ -118,8 +118,13 @@ function showCharacter(kag: Kag, pm: Pm, record: CharaRecord): void {
   const bodyPath = parseStorage(file, 'fgimage');
   body.src = bodyPath;
   container.append(body);
-  if (given(pm.width)) record.width = whole(pm.width);
-  if (given(pm.height)) record.height = whole(pm.height);
+  for (const key of ['width', 'height'] as const) {
+    if (!given(pm[key])) continue;
+    const n = whole(pm[key]);
+    if (Number.isNaN(n))
+      kag.warning(`${key} "${text(pm[key])}" is not a number of pixels; it is left out`, false);
+    else record[key] = n;
+  }
   const width = whole(record.width);
   const height = whole(record.height);
   if (given(record.width) && !Number.isNaN(width)) container.style.width = `${width}px`;

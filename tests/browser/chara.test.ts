@@ -62,4 +62,24 @@ describe('characters on screen', () => {
     expect(await seen(page, 'filter')).toBe('grayscale(1) blur(2px)');
     await game.close();
   });
+
+  it('cycles frames, moves the mouth with the drawn line, and restarts both after the layers are rebuilt', async () => {
+    const game = await openGame({
+      scenario: 'test/chara-parts.ks',
+      config: { chSpeed: '40' },
+      prepare: serveTestPictures,
+    });
+    const { page } = game;
+    // Position 0 for 100 ms, the first frame for 100 ms, the last for 40 ms, then round again.
+    const eyes: number[] = await seen(page, 'eyes');
+    const order = eyes.filter((v, i) => i === 0 || v !== eyes[i - 1]);
+    expect(order.slice(0, 7)).toEqual([0, 1, 2, 0, 1, 2, 0]);
+    const mouth: number[] = await seen(page, 'mouth');
+    expect(new Set(mouth).size).toBeGreaterThan(1);
+    expect(await seen(page, 'closed')).toBe('at0');
+    expect(await seen(page, 'rebuilt')).toEqual(['at0', 1]);
+    const again: number[] = await seen(page, 'again');
+    expect(again.filter((v, i) => i === 0 || v !== again[i - 1]).slice(0, 4)).toEqual([0, 1, 2, 0]);
+    await game.close();
+  });
 });

@@ -160,6 +160,7 @@ const ENGINE_FILES = [
   './sorvan/audio/silent.mp3',
   './sorvan/images/system/button_menu.png',
   './sorvan/images/system/nextpage.gif',
+  './sorvan/images/system/transparent.png',
   './sorvan/images/system/menu_button_save.gif',
   './sorvan/images/system/menu_button_load.gif',
   './sorvan/images/system/menu_message_close.gif',
