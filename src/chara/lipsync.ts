@@ -66,7 +66,9 @@ export const lipSyncMembers = {
 
 /** A sound's output in the audio graph, or nothing for one played by a media element. */
 function outputNode(sound: any): AudioNode | undefined {
-  const own = sound?.getOutputNode?.() ?? sound?.outputNode;
+  const own =
+    sound?.getOutputNode?.() ??
+    (typeof sound?.outputNode === 'function' ? sound.outputNode() : sound?.outputNode);
   if (own && typeof own.connect === 'function') return own;
   const howl = sound?.howl ?? sound;
   if (howl?._webAudio !== true || !Array.isArray(howl._sounds)) return undefined;
@@ -91,7 +93,9 @@ export function analyzeAudioForLipSync(kag: Kag, sound: unknown, name: unknown):
   const parts = kag.chara.getLipSyncParts(text(name), 'voice') as LipSyncPart[] | undefined;
   if (!parts) return;
   const node = outputNode(sound);
-  const ctx = (Howler as { ctx?: AudioContext }).ctx;
+  const ctx: AudioContext | undefined =
+    (sound as { audioContext?: () => AudioContext | null })?.audioContext?.() ??
+    (Howler as { ctx?: AudioContext }).ctx;
   if (!node || !ctx || node.context !== ctx) return;
   // A tap only: the sound already reaches the speakers, and a second path would double it.
   const analyser = ctx.createAnalyser();

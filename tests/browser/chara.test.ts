@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openGame, serveTestPictures } from './harness';
+import { clickWhenReady, closeBrowser, openGame, serveTestPictures } from './harness';
 
 afterAll(closeBrowser);
 
@@ -80,6 +80,17 @@ describe('characters on screen', () => {
     expect(await seen(page, 'rebuilt')).toEqual(['at0', 1]);
     const again: number[] = await seen(page, 'again');
     expect(again.filter((v, i) => i === 0 || v !== again[i - 1]).slice(0, 4)).toEqual([0, 1, 2, 0]);
+    await game.close();
+  });
+
+  it('moves a mouth with the loudness of the voice it speaks, and closes it at the end', async () => {
+    const game = await openGame({ scenario: 'test/chara-voice.ks', prepare: serveTestPictures });
+    const { page } = game;
+    await seen(page, 'ready');
+    await clickWhenReady(page);
+    const mouth: number[] = await seen(page, 'mouth');
+    expect(Math.max(...mouth)).toBeGreaterThan(0);
+    expect(await seen(page, 'closed')).toBe('at0');
     await game.close();
   });
 });
