@@ -167,6 +167,66 @@ async function longRuns(page: Page): Promise<string[]> {
   return lines;
 }
 
+/**
+ * The cost of drawing one character of a run of `length` characters at 30 ms per character:
+ * main-thread time (tasks, frames included) over a second of drawing, per character revealed.
+ * A cost that grows with the run's length means something is laid out again per character.
+ */
+async function perCharacter(browser: Browser, page: Page, length: number): Promise<number> {
+  await prepare(page, {}, '30');
+  const val = 'あいうえお、かきくけこ。The detective read it twice. '
+    .repeat(Math.ceil(length / 40))
+    .slice(0, length);
+  await page.evaluate((val) => {
+    const kag = (globalThis as any).SORVAN.kag;
+    const tag = kag.ftag.master_tag.text;
+    const g = globalThis as any;
+    g.__revealed = 0;
+    if (!Object.hasOwn(tag, 'makeOneCharVisible')) {
+      const own = tag.makeOneCharVisible;
+      tag.makeOneCharVisible = function (this: unknown, c: Element) {
+        g.__revealed++;
+        return own.call(this, c);
+      };
+    }
+    kag.ftag.startTag('text', { val });
+  }, val);
+  // Placing the run is not drawing: the window opens once it stands.
+  await page.waitForFunction(() => (globalThis as any).__revealed >= 3, null, { timeout: 60000 });
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
+  const from = await page.evaluate(() => {
+    console.timeStamp('chars-start');
+    return (globalThis as any).__revealed as number;
+  });
+  await new Promise((ok) => setTimeout(ok, 1500));
+  const to = await page.evaluate(() => {
+    console.timeStamp('chars-end');
+    return (globalThis as any).__revealed as number;
+  });
+  const events: TraceEvent[] = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const stamp = (message: string) =>
+    events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === message)?.ts ?? Number.NaN;
+  const [t0, t1] = [stamp('chars-start'), stamp('chars-end')];
+  let busy = 0;
+  for (const e of events) {
+    if (e.name !== 'RunTask' || e.ph !== 'X' || e.pid !== main?.pid || e.tid !== main?.tid) continue;
+    const start = Math.max(e.ts, t0);
+    const end = Math.min(e.ts + (e.dur ?? 0), t1);
+    if (end > start) busy += end - start;
+  }
+  // Finish the run at once, so the next starts in an empty window.
+  await page.evaluate(() => {
+    (globalThis as any).SORVAN.kag.stat.is_skip = true;
+  });
+  await page.waitForFunction(() => !(globalThis as any).SORVAN.kag.stat.is_adding_text, null, {
+    timeout: 120000,
+  });
+  return busy / 1000 / Math.max(1, to - from);
+}
+
 bench('text in the message window', async () => {
   const executablePath = chromiumPath();
   if (!executablePath) {
@@ -214,6 +274,14 @@ bench('text in the message window', async () => {
         );
       }
       for (const line of await longRuns(page)) console.log(line);
+      const costs: string[] = [];
+      for (const length of [100, 1000, 20000]) {
+        const ms = await perCharacter(browser, page, length);
+        costs.push(`${length.toLocaleString('en')} characters ${ms.toFixed(2)} ms`);
+      }
+      console.log(
+        `drawing one character at 30 ms per character, main-thread time per character, by run length: ${costs.join(', ')} (goal: the same at every length)`,
+      );
       if (errors.length) console.log(`page errors: ${errors.join('; ')}`);
       await context.close();
     } finally {

@@ -89,7 +89,7 @@ function play(page: Page): Promise<Play> {
       auto: !!stat.is_auto,
       wait: !!stat.is_wait,
       swipe: !!kag?.key_mouse?.is_swipe,
-      visible: chars.filter((c) => getComputedStyle(c).opacity === '1').length,
+      visible: chars.filter((c) => getComputedStyle(c).visibility === 'visible').length,
       total: chars.length,
     };
   });

@@ -65,7 +65,7 @@ function firstSight(page: Page, want: string): Promise<[number, number]> {
       (w) => {
         const all = Array.from(document.querySelectorAll<HTMLElement>('.message0_fore .message_inner .char'));
         if (all.map((c) => c.textContent).join('') !== w) return false;
-        return [all.filter((c) => getComputedStyle(c).opacity === '1').length, all.length];
+        return [all.filter((c) => getComputedStyle(c).visibility === 'visible').length, all.length];
       },
       want,
       { polling: 'raf', timeout: 8000 },

@@ -107,7 +107,7 @@ function readRuns(page: Page, ids: string[]): Promise<Record<string, Run>> {
           if (own(c) === ' ') return true;
           const targets =
             c.querySelector('.entity') && c.style.opacity !== '1' ? c.querySelectorAll('.entity') : [c];
-          return Array.from(targets).every((t) => getComputedStyle(t).opacity === '1');
+          return Array.from(targets).every((t) => getComputedStyle(t).visibility === 'visible');
         }),
         spanShadow: spanStyle.textShadow,
         spanFilter: spanStyle.filter,

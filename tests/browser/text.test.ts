@@ -17,7 +17,7 @@ function progress(page: Page): Promise<{ total: number; visible: number; text: s
     const chars = Array.from(kag.getMessageInnerLayer().querySelectorAll('.char')) as HTMLElement[];
     return {
       total: chars.length,
-      visible: chars.filter((c) => getComputedStyle(c).opacity === '1').length,
+      visible: chars.filter((c) => getComputedStyle(c).visibility === 'visible').length,
       text: chars.map((c) => c.textContent).join(''),
       adding: kag.stat.is_adding_text,
     };

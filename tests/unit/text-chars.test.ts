@@ -17,12 +17,13 @@ const charsOf = (holder: Element) => Array.from(holder.querySelectorAll<HTMLElem
 const span = () => t.box.querySelector('.current_span') as HTMLElement;
 
 describe('character elements', () => {
+  // Hidden by visibility: revealing an inline element by opacity lays out its whole paragraph again.
   it('builds one invisible element per code unit, inline unless asked for blocks', () => {
     const plain = charsOf(build('a b'));
-    expect(plain.map((c) => [c.textContent, c.style.opacity, c.style.display])).toEqual([
-      ['a', '0', ''],
-      [' ', '0', ''],
-      ['b', '0', ''],
+    expect(plain.map((c) => [c.textContent, c.style.visibility, c.style.opacity, c.style.display])).toEqual([
+      ['a', 'hidden', '', ''],
+      [' ', 'hidden', '', ''],
+      ['b', 'hidden', '', ''],
     ]);
     const blocks = charsOf(build('a b', true));
     expect(blocks.map((c) => c.style.display)).toEqual(['inline-block', '', 'inline-block']);

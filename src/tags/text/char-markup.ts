@@ -6,8 +6,13 @@ import type { TextTag } from './text';
 // starting invisible, with ruby, highlight, no-break word groups and per-character
 // outline layers. The markup is text because free text builds its characters with the
 // same outline builders.
+//
+// A character waits hidden by visibility, not by opacity: the browser lays out the whole
+// paragraph again when one inline element's opacity leaves 0, so revealing by opacity cost
+// more per character the longer the run. A change of visibility only repaints.
 
 const BLANK = ' ';
+const HIDDEN = 'visibility:hidden';
 const FALLBACK_ESCAPE = '\u2205';
 const ESCAPE_FIRST = 34;
 const ESCAPE_LAST = 998;
@@ -74,7 +79,7 @@ export const charMarkupMembers: Pick<
         blank = false;
       }
       if (blank) {
-        html += span('char', ['opacity:0'], content);
+        html += span('char', [HIDDEN], content);
         continue;
       }
       if (stat.mark == 1)
@@ -85,7 +90,7 @@ export const charMarkupMembers: Pick<
           ? this.buildTextStrokeChar(content, edge)
           : this.buildTextShadowChar(content, edge);
       } else {
-        html += span('char', inline_block ? ['opacity:0', 'display:inline-block'] : ['opacity:0'], content);
+        html += span('char', inline_block ? [HIDDEN, 'display:inline-block'] : [HIDDEN], content);
       }
     }
     if (groupOpen) html += '</span>';
@@ -116,7 +121,7 @@ export const charMarkupMembers: Pick<
     inner += span('fill entity', layerOpacity, content);
     inner += span('dummy', ['position:relative', 'display:inline'], content);
     const classes = `char text-shadow${visible ? ' visible' : ''}`;
-    return span(classes, overlap ? ['z-index:10', 'opacity:0'] : [], inner);
+    return span(classes, overlap ? ['z-index:10', HIDDEN] : [], inner);
   },
 
   buildTextStrokeChar(content, edge, visible = false) {
@@ -141,6 +146,6 @@ export const charMarkupMembers: Pick<
     inner += span('fill entity', layerOpacity, content);
     inner += span('dummy', ['position:relative', 'display:inline'], content);
     const classes = `char text-stroke${visible ? ' visible' : ''}`;
-    return span(classes, overlap ? ['z-index:10', 'opacity:0'] : [], inner);
+    return span(classes, overlap ? ['z-index:10', HIDDEN] : [], inner);
   },
 };

@@ -10,7 +10,7 @@ const RULES = [
   // leading: the normal height of the font keeps both on the same baseline.
   '.text-shadow > .entity, .text-stroke > .entity { position: absolute; left: 0; top: 0; white-space: nowrap; line-height: normal; }',
   '.text-shadow > .fill, .text-stroke > .fill { z-index: 200; }',
-  '.char:not(.visible) > .entity { opacity: 0; }',
+  '.char:not(.visible) > .entity { visibility: hidden; }',
   '.text-shadow > .dummy, .text-stroke > .dummy { visibility: hidden; }',
   // The enlarged first copy of a stroked character neither shows nor takes room; left out
   // of the layout it costs nothing there either.

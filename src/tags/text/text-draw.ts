@@ -58,6 +58,8 @@ export const textDrawMembers: Pick<
         setStyleMap(target, { opacity: '1', visibility: 'visible', animation: '' });
       };
       target.addEventListener('animationend', onEnd);
+      // The animation starts from opacity 0, so the character may be shown from its first frame.
+      target.style.setProperty('visibility', 'visible');
       target.classList.add('animchar');
       target.style.setProperty('animation', `t${effect} ${duration} ease 0s 1 normal forwards`);
     }
