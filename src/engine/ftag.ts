@@ -338,22 +338,17 @@ const ftagMembers: Partial<Ftag> & ThisType<Ftag> = {
   convertEntity(pm) {
     const kag = this.kag;
     const stat = kag.stat;
-    let map = pm;
-    if (pm['*'] === '') {
-      // The call's parameters join the running macro's own map, so later `%` values see them.
-      const live = stat.mp && typeof stat.mp === 'object' ? stat.mp : {};
-      map = deepExtend(live, pm);
-    }
     const mp = stat.mp && typeof stat.mp === 'object' ? stat.mp : undefined;
     const keepSpace = kag.config.KeepSpaceInParameterValue === '3';
-    for (const key of Object.keys(map)) {
-      const value = map[key];
+    // Only the record's own values are converted, once each.
+    for (const key of Object.keys(pm)) {
+      const value = pm[key];
       if (typeof value !== 'string' || value === '') continue;
       const head = value.charCodeAt(0);
       if (head === AMPERSAND) {
         const result = kag.embScript(value.slice(1));
-        if (result === undefined) delete map[key];
-        else map[key] = result;
+        if (result === undefined) delete pm[key];
+        else pm[key] = result;
       } else if (head === PERCENT && mp) {
         const pieces = value.slice(1).split('|');
         let ref = pieces[0];
@@ -362,10 +357,14 @@ const ftagMembers: Partial<Ftag> & ThisType<Ftag> = {
           ref = ref.trim();
           fallback = fallback.trim();
         }
-        map[key] = Object.hasOwn(mp, ref) ? mp[ref] : fallback;
+        pm[key] = Object.hasOwn(mp, ref) ? mp[ref] : fallback;
       }
     }
-    return map;
+    if (pm['*'] !== '') return pm;
+    // A bare "*" brings in the running macro's parameters as they stand: they are the results
+    // of its call's conversion, and a value that merely reads "&..." must not run as code now.
+    // The macro's own map stays as its call made it.
+    return deepExtend(mp ? copyMembers(mp) : {}, pm);
   },
 
   checkVital(record, tag) {

@@ -195,7 +195,7 @@ describe('parameter conversion', () => {
     expect(kag.ftag.convertEntity({ a: '% v | d ' })).toEqual({ a: ' d ' });
   });
 
-  it('a bare "*" brings in the call parameters, its own winning, and later "%" values see the result', () => {
+  it('a bare "*" brings in the call parameters, its own winning; the macro keeps its own map', () => {
     const { kag, log, start } = engine(
       '[macro name=m][trace * text="&f.t"][trace later=%text][endmacro][m a=1 text=old][s]',
     );
@@ -205,8 +205,23 @@ describe('parameter conversion', () => {
       mpInBody = kag.stat.mp;
     });
     start();
-    expect(log).toEqual(['trace {"a":"1","text":"new","*":""}', 'trace {"later":"new"}', 's']);
+    expect(log).toEqual(['trace {"a":"1","text":"new","*":""}', 'trace {"later":"old"}', 's']);
     expect(mpInBody).toEqual({});
+  });
+
+  it('values a bare "*" brings in are taken as they stand, never run as code again', () => {
+    const { kag, log, start } = engine(
+      '[macro name=show][trace *][endmacro]\n[macro name=outer][show *][trace after=%name][endmacro]\n[outer name="&sf.name"][s]',
+    );
+    // A stored value that reads like an expression.
+    kag.variable.sf.name = '&(f.ran = true, "Mallory")';
+    start();
+    expect(kag.stat.f.ran).toBeUndefined();
+    expect(log).toEqual([
+      `trace ${JSON.stringify({ name: '&(f.ran = true, "Mallory")', '*': '' })}`,
+      `trace ${JSON.stringify({ after: '&(f.ran = true, "Mallory")' })}`,
+      's',
+    ]);
   });
 });
 
