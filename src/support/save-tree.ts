@@ -156,9 +156,19 @@ function isSafeAddress(value: string, sameOriginOnly: boolean): boolean {
   return SAFE_SCHEMES.has(scheme);
 }
 
+/**
+ * Whether an id or name would become a named member over one of the document's or the
+ * window's own (a picture named "getElementsByClassName" replaces that method of the document).
+ */
+function shadowsPageMember(value: string): boolean {
+  const g = globalThis as { document?: object; window?: object };
+  return (g.document != null && value in g.document) || (g.window != null && value in g.window);
+}
+
 function isSafeAttribute(tag: string, name: string, value: string): boolean {
   const lower = name.toLowerCase();
   if (lower.startsWith('on') || lower === 'srcdoc') return false;
+  if ((lower === 'id' || lower === 'name') && shadowsPageMember(value)) return false;
   // An object shows a document of its own: only the game's own files may fill one.
   if (URL_ATTRS.has(lower)) return isSafeAddress(value, tag === 'object');
   return true;

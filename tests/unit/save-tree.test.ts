@@ -185,6 +185,21 @@ describe('makeElementFromSave', () => {
     expect((made as HTMLElement[])[0].outerHTML).toBe('<img id="ok">');
   });
 
+  it('drops an id or name that would shadow a member of the document or the window, keeping others', () => {
+    const leaf = (attr: Record<string, string>) => ({ tag: 'IMG', text: '', attr, children: [] });
+    const record = {
+      tag: 'DIV',
+      text: '',
+      attr: { id: 'location' },
+      children: [leaf({ name: 'getElementsByClassName', id: 'chara_a' }), leaf({ name: 'face_smile' })],
+    };
+    const made = makeElementFromSave(record as SaveNode, WHITE) as HTMLElement[];
+    document.body.append(made[0]);
+    expect(made[0].outerHTML).toBe('<div><img id="chara_a"><img name="face_smile"></div>');
+    expect(typeof document.getElementsByClassName).toBe('function');
+    made[0].remove();
+  });
+
   it.each([
     ['no record', null],
     ['a text record', { text: 'x', attr: {}, children: [] }],
