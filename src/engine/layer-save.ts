@@ -16,9 +16,32 @@ function rebuild(node: SaveNode, white: readonly string[]): HTMLElement | null {
   return made ? (made[0] ?? null) : null;
 }
 
+// The layer names the engine builds: the base, the message layers and the numbered ones.
+const LAYER_NAME = /^(base|message\d+|\d+)$/;
+const INDEX = /^\d+$/;
+
+/**
+ * The own keys of a saved map that pass `rule`. A save can be edited by hand: any other name
+ * ("constructor", "__proto__") is left out with a warning rather than taken for a layer.
+ */
+function savedKeys(kag: Layer['kag'], map: unknown, rule: RegExp, what: string): string[] {
+  if (!map || typeof map !== 'object') return [];
+  const keys: string[] = [];
+  for (const key of Object.keys(map)) {
+    if (rule.test(key)) keys.push(key);
+    else
+      kag.warning?.(`The saved ${what} "${key}" is none the game makes; it is left out of the load.`, false);
+  }
+  return keys;
+}
+
 /** Keys "0", "1", … in numeric order. */
-function indexOrder(map: Record<string, unknown>): string[] {
-  return Object.keys(map).sort((a, b) => Number(a) - Number(b));
+function indexOrder(kag: Layer['kag'], map: unknown, what: string): string[] {
+  return savedKeys(kag, map, INDEX, what).sort((a, b) => Number(a) - Number(b));
+}
+
+function ownLayer(map: Record<string, HTMLElement>, name: string): HTMLElement | undefined {
+  return Object.hasOwn(map, name) ? map[name] : undefined;
 }
 
 function numbered(els: Element[], white: readonly string[]): Record<string, SaveNode> {
@@ -55,8 +78,8 @@ export const layerSaveMembers: Partial<Layer> & ThisType<Layer> = {
       containerById(kag, page.getAttribute('data-parent-layer') || '') ??
       containerById(kag, 'root_layer_game');
 
-    for (const name of this.sortGameLayerKeys(Object.keys(info.map_layer_fore ?? {}))) {
-      this.map_layer_fore[name]?.remove();
+    for (const name of this.sortGameLayerKeys(savedKeys(kag, info.map_layer_fore, LAYER_NAME, 'layer'))) {
+      ownLayer(this.map_layer_fore, name)?.remove();
       delete this.map_layer_fore[name];
       const page = rebuild(info.map_layer_fore[name], white);
       if (!page) continue;
@@ -64,27 +87,27 @@ export const layerSaveMembers: Partial<Layer> & ThisType<Layer> = {
       container(page)?.append(page);
     }
 
-    for (const name of this.sortGameLayerKeys(Object.keys(info.map_layer_back ?? {}))) {
-      this.map_layer_back[name]?.remove();
+    for (const name of this.sortGameLayerKeys(savedKeys(kag, info.map_layer_back, LAYER_NAME, 'layer'))) {
+      ownLayer(this.map_layer_back, name)?.remove();
       delete this.map_layer_back[name];
       const page = rebuild(info.map_layer_back[name], white);
       if (!page) continue;
       this.map_layer_back[name] = page;
-      const fore = this.map_layer_fore[name];
+      const fore = ownLayer(this.map_layer_fore, name);
       if (fore?.parentElement) fore.after(page);
       else container(page)?.append(page);
     }
 
     for (const el of Array.from(document.querySelectorAll('.fixlayer, .three_canvas'))) el.remove();
     const fix = info.layer_fix ?? {};
-    for (const key of indexOrder(fix)) {
+    for (const key of indexOrder(kag, fix, 'fixed layer')) {
       const el = rebuild(fix[key], white);
       if (el) area.append(el);
     }
 
     for (const el of Array.from(document.getElementsByClassName('blendlayer'))) el.remove();
     const blend = info.layer_blend ?? {};
-    for (const key of indexOrder(blend)) {
+    for (const key of indexOrder(kag, blend, 'blend layer')) {
       const el = rebuild(blend[key], white);
       if (!el) continue;
       if (!el.classList.contains('blendvideo')) {

@@ -78,6 +78,9 @@ const definition: Omit<Layer, 'kag'> & ThisType<Layer> = {
 
   init() {
     const kag = this.kag;
+    // Layer names come from scenarios and saves: no inherited member may pass for a layer.
+    this.map_layer_fore = Object.assign(Object.create(null), this.map_layer_fore);
+    this.map_layer_back = Object.assign(Object.create(null), this.map_layer_back);
     const area = gameArea(kag);
     area.append(makeDiv(GAME_CONTAINER, GAME_CONTAINER), makeDiv(SYSTEM_CONTAINER, SYSTEM_CONTAINER));
     this.layer_event = sizedLayer(kag, 'layer layer_event_click', 9999);

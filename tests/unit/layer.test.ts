@@ -344,6 +344,29 @@ describe('saving and restoring the layers', () => {
     });
   });
 
+  it('leaves out saved layer names the game never makes, with a warning, and restores the rest', () => {
+    const { info } = savedGame();
+    // As an edited save reads back: every one of these is an own key of the parsed data.
+    const text = JSON.stringify(info).replace(
+      '"map_layer_fore":{',
+      '"map_layer_fore":{"constructor":{"tag":"div"},"__proto__":{"tag":"div"},"toString":{"tag":"div"},',
+    );
+    const edited = JSON.parse(text);
+    edited.layer_fix.constructor = { tag: 'div', attr: { id: 'odd' } };
+    const kag = layerEngine();
+    addGameLayers(kag);
+    kag.warning = vi.fn();
+    kag.layer.setLayerHtml(edited);
+    expect(kag.layer.getLayer('base').querySelector('img')?.getAttribute('src')).toBe('room.png');
+    expect(kag.layer.getFreeLayer().textContent).toBe('Go');
+    const area = document.querySelector('.sorvan_base') as HTMLElement;
+    expect(Array.from(area.getElementsByClassName('fixlayer')).map((e) => e.id)).toEqual(['fx1', 'fx2']);
+    expect(Array.from(area.getElementsByClassName('blendlayer')).map((e) => e.id)).toEqual(['plain']);
+    expect(kag.warning).toHaveBeenCalledTimes(4);
+    expect(kag.layer.getLayer('constructor')).toBeUndefined();
+    expect(Object.getPrototypeOf(kag.layer.map_layer_fore)).toBeNull();
+  });
+
   it('leaves out a blend video whose saved parameters are unreadable and restores the rest', () => {
     vi.useFakeTimers();
     const { info } = savedGame();
