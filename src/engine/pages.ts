@@ -14,7 +14,10 @@ import type { Kag } from './types';
 // are opened. Data reaches the templates through the escaping construct of the renderer, so
 // saved texts such as slot titles stay text.
 
-/** A rendered page: its top-level elements, detached, with scripts that run once inserted. */
+/**
+ * A rendered page: its top-level elements, detached. Script files it names load once inserted;
+ * its inline scripts run through the script bridge once the caller has placed the page.
+ */
 export type PageElements = Element[];
 
 declare module './types' {
@@ -51,32 +54,61 @@ function screenPath(kag: Kag, name: string): string | undefined {
   return pagePath(ownText(defaultSysview(), name));
 }
 
-// Scripts parsed from markup never run; fresh ones made by the page run when they are inserted.
+// Scripts parsed from markup never run. A fresh element made by the page loads a script file
+// when it is inserted; inline code would need the page to allow inline scripts, which would let
+// any markup from data run too, so it is handed to the script bridge instead.
 function revivedScript(doc: Document, old: HTMLScriptElement): HTMLScriptElement {
   const script = doc.createElement('script');
   for (const { name, value } of Array.from(old.attributes)) script.setAttribute(name, value);
-  script.text = old.text;
   return script;
+}
+
+/** The markup as detached elements of the page's document, and the texts of its inline scripts in order. */
+export function parsePageScripts(markup: string): { page: PageElements; scripts: string[] } {
+  const scripts: string[] = [];
+  if (typeof document === 'undefined') return { page: [], scripts };
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  const content = document.importNode(template.content, true);
+  for (const old of Array.from(content.querySelectorAll('script'))) {
+    if (old.hasAttribute('src')) old.replaceWith(revivedScript(document, old));
+    else {
+      if (old.text.trim() !== '') scripts.push(old.text);
+      old.remove();
+    }
+  }
+  return { page: Array.from(content.children), scripts };
 }
 
 /** The markup as detached elements of the page's document. */
 export function parsePage(markup: string): PageElements {
-  if (typeof document === 'undefined') return [];
-  const template = document.createElement('template');
-  template.innerHTML = markup;
-  const content = document.importNode(template.content, true);
-  for (const old of Array.from(content.querySelectorAll('script')))
-    old.replaceWith(revivedScript(document, old));
-  return Array.from(content.children);
+  return parsePageScripts(markup).page;
 }
 
-function render(kag: Kag, name: string, template: string, data: Record<string, unknown>): PageElements {
+function render(
+  kag: Kag,
+  name: string,
+  template: string,
+  data: Record<string, unknown>,
+): { page: PageElements; scripts: string[] } {
   try {
-    return parsePage(Mustache.render(template, data));
+    return parsePageScripts(Mustache.render(template, data));
   } catch (e) {
     kag.error(`The page "${name}" could not be rendered: ${e instanceof Error ? e.message : String(e)}`);
-    return [];
+    return { page: [], scripts: [] };
   }
+}
+
+/** Hands the page to the caller, then runs its inline scripts, as they would run once it is placed. */
+function deliver(
+  kag: Kag,
+  rendered: { page: PageElements; scripts: string[] },
+  callback?: (page: PageElements) => void,
+): void {
+  // A page nobody places runs nothing, as before.
+  if (!callback) return;
+  callback(rendered.page);
+  for (const script of rendered.scripts) kag.evalScript(script);
 }
 
 export const pagesMembers: Partial<Kag> & ThisType<Kag> = {
@@ -85,14 +117,13 @@ export const pagesMembers: Partial<Kag> & ThisType<Kag> = {
     if (!this.cache_html || typeof this.cache_html !== 'object') this.cache_html = {};
     const cached = ownText(this.cache_html, name);
     if (cached !== undefined && cached !== '') {
-      if (callback) callback(render(this, name, cached, view));
+      if (callback) deliver(this, render(this, name, cached, view), callback);
       return;
     }
     if (!this.stat.sysview || typeof this.stat.sysview !== 'object') this.stat.sysview = defaultSysview();
     const arrive = (text: string) => {
       this.cache_html[name] = text;
-      const page = render(this, name, text, view);
-      callback?.(page);
+      deliver(this, render(this, name, text, view), callback);
     };
     const path = screenPath(this, name);
     if (path === undefined) {

@@ -64,3 +64,32 @@ describe('two pages of the game in one browser', () => {
     await game.close();
   });
 });
+
+describe('the page policy', () => {
+  it('lets no inline, data: or blob: script run, while the game’s own evaluated scripts do', async () => {
+    const game = await openGame({ scenario: 'test/sf-pages.ks' });
+    await flag(game.page, 'ready');
+    const ran = await game.page.evaluate(async () => {
+      const g = globalThis as any;
+      g.__ran = [];
+      document.body.insertAdjacentHTML('beforeend', '<img src="data:," onerror="__ran.push(\'handler\')">');
+      const inline = document.createElement('script');
+      inline.text = "__ran.push('inline')";
+      document.body.append(inline);
+      for (const src of [
+        "data:text/javascript,__ran.push('data')",
+        URL.createObjectURL(new Blob(["__ran.push('blob')"])),
+      ]) {
+        const s = document.createElement('script');
+        s.src = src;
+        document.body.append(s);
+      }
+      g.SORVAN.kag.evalScript("tf.bridge = 'ran'");
+      await new Promise((ok) => setTimeout(ok, 300));
+      return [...g.__ran, g.SORVAN.kag.variable.tf.bridge];
+    });
+    expect(ran).toEqual(['ran']);
+    // Refused scripts are reported by the browser as policy violations, not as page errors.
+    await game.close();
+  });
+});

@@ -138,23 +138,25 @@ describe('html', () => {
     expect(cb).toHaveBeenCalledWith([]);
   });
 
-  // Parsed scripts never run; scripts the page makes itself run when they are inserted.
-  it('hands over scripts made afresh, so that they run once the caller inserts the page', () => {
-    const made: Element[] = [];
-    const create = document.createElement.bind(document);
-    vi.spyOn(document, 'createElement').mockImplementation(((tag: string) => {
-      const el = create(tag);
-      made.push(el);
-      return el;
-    }) as typeof document.createElement);
-    const cb = open('backlog');
-    arrive('<div class="log"><script>inner();</script></div><script type="text/javascript">go();</script>');
+  // The page allows no inline script: inline code runs through the script bridge, once the
+  // caller has placed the page; a script file is made afresh, so that it loads once inserted.
+  it('runs inline scripts through the script bridge after the caller has the page, and revives script files', () => {
+    const order: string[] = [];
+    kag.evalScript = vi.fn((text: string) => {
+      order.push(`eval ${text.trim()}`);
+    });
+    const cb = vi.fn((page: Element[]) => {
+      order.push(`placed ${page.map((e) => e.tagName).join(' ')}`);
+    });
+    kag.html('backlog', {}, cb);
+    arrive(
+      '<div class="log"><script>inner();</script></div><script type="text/javascript">go();</script><script src="./sorvan/page.js"></script>',
+    );
+    expect(order).toEqual(['placed DIV SCRIPT', 'eval inner();', 'eval go();']);
     const page = cb.mock.calls[0][0] as Element[];
-    expect(page.map((e) => e.tagName)).toEqual(['DIV', 'SCRIPT']);
-    const scripts = [page[0].querySelector('script') as Element, page[1]];
-    for (const script of scripts) expect(made).toContain(script);
-    expect(scripts.map((e) => e.textContent)).toEqual(['inner();', 'go();']);
-    expect(page[1].getAttribute('type')).toBe('text/javascript');
+    expect(page[0].querySelector('script')).toBeNull();
+    expect(page[1].getAttribute('src')).toBe('./sorvan/page.js');
+    expect(page[1].textContent).toBe('');
   });
 
   it('reports a template that cannot be rendered and hands over an empty page', () => {
