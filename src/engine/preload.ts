@@ -4,6 +4,7 @@ import { loadTimeLimit } from '../support/load';
 import { parseStorage } from '../support/paths';
 import { userenv } from '../support/platform';
 import { toElements } from './element-list';
+import type { ReportPlace } from './report';
 import type { Kag } from './types';
 
 // Loading pictures, sounds and movies ahead of their use, the sound cache the sound player draws
@@ -99,6 +100,7 @@ function preloadSound(
   src: string,
   options: PreloadOptions | undefined,
   complete: PreloadCallback,
+  at: ReportPlace,
 ): void {
   const cached = cachedSound(kag, src);
   if (cached) {
@@ -120,7 +122,7 @@ function preloadSound(
   player.once('load', () => complete(player));
   player.once('loaderror', () => {
     player.unload();
-    kag.error('preload_failure_sound', { src });
+    kag.error('preload_failure_sound', { src }, at);
     complete(player);
     // The callback may already have asked for the path again and cached a new player.
     const cache = soundCache(kag);
@@ -132,7 +134,13 @@ function preloadSound(
   player.load();
 }
 
-function preloadMovie(kag: Kag, src: string, complete: PreloadCallback, isDone: () => boolean): void {
+function preloadMovie(
+  kag: Kag,
+  src: string,
+  complete: PreloadCallback,
+  isDone: () => boolean,
+  at: ReportPlace,
+): void {
   const video = document.createElement('video');
   const ready = userenv() === 'iphone' ? 'loadedmetadata' : 'loadeddata';
   video.addEventListener(ready, () => complete(video), { once: true });
@@ -140,7 +148,7 @@ function preloadMovie(kag: Kag, src: string, complete: PreloadCallback, isDone: 
     'error',
     () => {
       if (isDone()) return;
-      kag.error('preload_failure_video', { src });
+      kag.error('preload_failure_video', { src }, at);
       complete();
     },
     { once: true },
@@ -152,12 +160,18 @@ function preloadMovie(kag: Kag, src: string, complete: PreloadCallback, isDone: 
 
 // A picture whose server never answers fails like a missing one once the time limit passes,
 // so a tag waiting for it goes on.
-function preloadPicture(kag: Kag, src: string, complete: PreloadCallback, isDone: () => boolean): void {
+function preloadPicture(
+  kag: Kag,
+  src: string,
+  complete: PreloadCallback,
+  isDone: () => boolean,
+  at: ReportPlace,
+): void {
   const img = document.createElement('img');
   const fail = () => {
     clearTimeout(timer);
     if (isDone()) return;
-    kag.error('preload_failure_image', { src });
+    kag.error('preload_failure_image', { src }, at);
     complete();
   };
   const timer = setTimeout(() => {
@@ -231,10 +245,12 @@ export const preloadMembers: Partial<Kag> & ThisType<Kag> = {
       callback?.(loaded);
     };
     const isDone = () => done;
+    // A failure arrives later, while another record runs: it is reported at the asking tag.
+    const at: ReportPlace = { scenario: this.stat.current_scenario, line: this.stat.current_line };
     const src = normalisePreloadPath(path);
     const kind = preloadKind(src);
     if (kind === 'sound') {
-      preloadSound(this, src, options, complete);
+      preloadSound(this, src, options, complete, at);
       return;
     }
     // Outside a page there is nothing to load into.
@@ -242,8 +258,8 @@ export const preloadMembers: Partial<Kag> & ThisType<Kag> = {
       complete();
       return;
     }
-    if (kind === 'movie') preloadMovie(this, src, complete, isDone);
-    else preloadPicture(this, src, complete, isDone);
+    if (kind === 'movie') preloadMovie(this, src, complete, isDone, at);
+    else preloadPicture(this, src, complete, isDone, at);
   },
 
   preloadAll(paths, callback) {

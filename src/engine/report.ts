@@ -7,9 +7,15 @@ import type { Kag } from './types';
 
 type Placeholders = Record<string, unknown>;
 
+/** Where a report belongs when it arrives after the scenario moved on (a failed preload). */
+export interface ReportPlace {
+  scenario: string;
+  line: number;
+}
+
 declare module './types' {
   interface Kag {
-    error(message: string, placeholders?: Placeholders): void;
+    error(message: string, placeholders?: Placeholders, at?: ReportPlace): void;
     warning(message: string, placeholders?: Placeholders | boolean, alert?: boolean): void;
     log(value: unknown): void;
   }
@@ -42,10 +48,11 @@ export function failureText(e: unknown): string {
 }
 
 export const reportMembers: Partial<Kag> & ThisType<Kag> = {
-  error(message, placeholders) {
+  error(message, placeholders, at) {
     if (!isShown(this)) return;
-    const line = lang('line', { line: this.stat.current_line + 1 });
-    error_message(`Error: ${this.stat.current_scenario}:${line}\n\n${messageText(message, placeholders)}`);
+    const place = at ?? { scenario: this.stat.current_scenario, line: this.stat.current_line };
+    const line = lang('line', { line: place.line + 1 });
+    error_message(`Error: ${place.scenario}:${line}\n\n${messageText(message, placeholders)}`);
   },
 
   warning(message, placeholders, alert = true) {

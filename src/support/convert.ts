@@ -254,9 +254,12 @@ export function tag(name: string, pm: Record<string, unknown>): string {
   return `${out} ]`;
 }
 
-/** "?a=1&b" as { a: "1", b: undefined }; nothing is decoded. */
+/**
+ * "?a=1&b" as { a: "1", b: undefined }; nothing is decoded. The map has no prototype, so a key
+ * "__proto__" is a key like any other and an absent key finds nothing inherited.
+ */
 export function getUrlQuery(query: string): Record<string, string | undefined> {
-  const out: Record<string, string | undefined> = {};
+  const out: Record<string, string | undefined> = Object.create(null);
   for (const item of text(query).substring(1).split('&')) {
     const [key, value] = item.split('=');
     out[key] = value;

@@ -204,6 +204,13 @@ describe('text helpers', () => {
     expect(getUrlQuery(q)).toEqual(expected);
   });
 
+  it('getUrlQuery keeps "__proto__" as a key and finds nothing inherited', () => {
+    const q = getUrlQuery('?__proto__=x&constructor=y');
+    expect(Object.keys(q)).toEqual(['__proto__', 'constructor']);
+    expect(Object.getOwnPropertyDescriptor(q, '__proto__')?.value).toBe('x');
+    expect(getUrlQuery('?a=1').toString).toBeUndefined();
+  });
+
   it.each<[unknown, string]>([
     [0, '-'],
     ['0', '0秒'],

@@ -176,8 +176,23 @@ describe('preload of pictures and movies', () => {
     const cb = vi.fn();
     kag.preload(path, cb);
     (made.find((e) => e.tagName === tag) as Element).dispatchEvent(new Event('error'));
-    expect(kag.error).toHaveBeenCalledWith(key, { src: `./${path}` });
+    expect(kag.error).toHaveBeenCalledWith(key, { src: `./${path}` }, expect.any(Object));
     expect(cb).toHaveBeenCalledExactlyOnceWith(undefined);
+  });
+
+  it('reports a failure at the line of the tag that asked, not of the record running when it arrives', () => {
+    kag.stat.current_scenario = 'first.ks';
+    kag.stat.current_line = 4;
+    const cb = vi.fn();
+    kag.preload('gone.png', cb);
+    kag.stat.current_scenario = 'other.ks';
+    kag.stat.current_line = 40;
+    (made.find((e) => e.tagName === 'IMG') as Element).dispatchEvent(new Event('error'));
+    expect(kag.error).toHaveBeenCalledWith(
+      'preload_failure_image',
+      { src: './gone.png' },
+      { scenario: 'first.ks', line: 4 },
+    );
   });
 
   it('fails a picture whose server never answers once the time limit passes, and only then', () => {
@@ -189,7 +204,11 @@ describe('preload of pictures and movies', () => {
       vi.advanceTimersByTime(1999);
       expect(cb).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
-      expect(kag.error).toHaveBeenCalledExactlyOnceWith('preload_failure_image', { src: './slow.png' });
+      expect(kag.error).toHaveBeenCalledExactlyOnceWith(
+        'preload_failure_image',
+        { src: './slow.png' },
+        expect.any(Object),
+      );
       expect(cb).toHaveBeenCalledExactlyOnceWith(undefined);
       // A picture that loads in time leaves no timer behind to fail it later.
       const ok = vi.fn();
