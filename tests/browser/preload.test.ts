@@ -163,7 +163,9 @@ describe('saving a screen', () => {
       const w = globalThis as any;
       w.__inert_errors = 0;
       const layer = document.createElement('div');
-      layer.innerHTML = '<img src="./data/image/no_such_inert.png" onerror="globalThis.__inert_errors++">';
+      // The page runs no inline handler: the count is listened for from here.
+      layer.innerHTML = '<img src="./data/image/no_such_inert.png">';
+      layer.querySelector('img')?.addEventListener('error', () => w.__inert_errors++);
       document.body.append(layer);
       while (w.__inert_errors === 0) await new Promise((ok) => setTimeout(ok, 20));
       w.SorvanPlayer = function SorvanPlayer() {};
