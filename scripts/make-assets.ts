@@ -16,11 +16,15 @@
 //   sorvan/images/system/menu_save_bg.jpg       "SAVE BACKGROUND"
 //   sorvan/images/system/menu_load_bg.jpg       "LOAD BACKGROUND"
 //   sorvan/audio/silent.mp3                     silence, 0.5 s     played once to unlock audio
+//   sorvan/images/system/bg_base.png            "SCREEN BACKGROUND" the system screens' ground, 1280 x 720
+//   sorvan/images/system/label_*.png            "MENU", "SAVE", ... the screens' title pictures, 320 x 80
+//   sorvan/images/system/buttonbg_*.png         "BUTTON", "CHOICE" the game's buttons, 360 or 600 x 65
 //   data/sound/system/se_cancel.mp3             a falling blip     the dialog's Cancel sound
 //   data/bgm/placeholder_theme.mp3              a low hum, 1.5 s   placeholder music
 //   data/sound/placeholder_knock.mp3            a knock, 0.3 s     placeholder effect
 //   data/sound/placeholder_rain.mp3             a hiss, 1 s        placeholder looping ambience
 //   data/sound/voice/placeholder_voice.mp3      a murmur, 0.6 s    placeholder voice line
+//   data/sound/system/se_choice.mp3, se_ok1.mp3, se_ok2.mp3       the screens' pointer and confirm sounds
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

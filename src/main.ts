@@ -12,6 +12,8 @@ import './media';
 import './tags';
 import './chara';
 import './game/emblem';
+import './screens';
+import './game';
 
 installDefaultMessages();
 publishSupportGlobals();

@@ -85,6 +85,34 @@ export const ASSETS: readonly Asset[] = [
     label: 'silence for unlocking audio',
     make: () => silentMp3('silence for unlocking audio', 20),
   },
+  // The system screens: their ground, title pictures and button pictures.
+  picture(`${SYSTEM}/bg_base.png`, 'SCREEN BACKGROUND', () =>
+    card(1280, 720, [24, 30, 48, 255], 'SCREEN BACKGROUND'),
+  ),
+  button('label_menu.png', 'MENU', [60, 60, 90, 255], 320, 80),
+  button('label_save.png', 'SAVE', [30, 90, 150, 255], 320, 80),
+  button('label_load.png', 'LOAD', [30, 130, 90, 255], 320, 80),
+  button('label_backlog.png', 'BACK LOG', [110, 80, 150, 255], 320, 80),
+  button('buttonbg_tr.png', 'BUTTON', [40, 40, 60, 200], 360, 65),
+  button('buttonbg_on.png', 'BUTTON POINTED', [90, 90, 140, 230], 360, 65),
+  button('buttonbg_600.png', 'CHOICE', [40, 40, 60, 200], 600, 65),
+  button('buttonbg_600_on.png', 'CHOICE POINTED', [90, 90, 140, 230], 600, 65),
+  button('buttonbg_600_locked.png', 'LOCKED CHOICE', [70, 70, 70, 230], 600, 65),
+  {
+    path: 'data/sound/system/se_choice.mp3',
+    label: 'pointer on a control: a short high blip',
+    make: () => toneMp3('pointer on a control: a short high blip', 1320, 1320, 3, 160),
+  },
+  {
+    path: 'data/sound/system/se_ok1.mp3',
+    label: 'confirm: a short rising blip',
+    make: () => toneMp3('confirm: a short rising blip', 660, 990, 5, 204),
+  },
+  {
+    path: 'data/sound/system/se_ok2.mp3',
+    label: 'load: a longer rising blip',
+    make: () => toneMp3('load: a longer rising blip', 520, 1040, 8, 204),
+  },
   {
     path: 'data/sound/system/se_cancel.mp3',
     label: 'cancel: a short falling blip',

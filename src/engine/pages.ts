@@ -46,6 +46,9 @@ export function pagePath(path: unknown): string | undefined {
 }
 
 function screenPath(kag: Kag, name: string): string | undefined {
+  // A screen of the built-in table always opens its own page, whatever a loaded state names.
+  const builtIn = pagePath(ownText(defaultSysview(), name));
+  if (builtIn !== undefined) return builtIn;
   const entry = ownText(kag.stat.sysview, name);
   if (entry === undefined) return undefined;
   const path = pagePath(entry);

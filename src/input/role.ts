@@ -9,7 +9,7 @@ import type { KeyMouse } from './types';
 // Roles that would break into text being drawn.
 const NOT_WHILE_DRAWING = new Set(['save', 'menu', 'quicksave']);
 
-/** Runs a member of the menu part; a screen whose part is not built yet refuses. */
+/** Runs a member of the menu part, looked up now; a build without it refuses. */
 function callMenu(km: KeyMouse, member: string): boolean {
   const fn = km.kag.menu?.[member];
   if (typeof fn !== 'function') return false;

@@ -1,9 +1,9 @@
 import type { Kag, Pm } from '../engine/types';
 
 /**
- * Starts a tag from an action when the tag is registered and reports whether it was. Tags of
- * subsystems still to come (the mode tags, the settings screen's sleep) are then simply not
- * there, and the action refuses instead of raising an undefined-tag report.
+ * Starts a tag from an action when the tag is registered and reports whether it was. A tag
+ * that a build leaves out (the settings screen's sleep, say) makes the action refuse instead
+ * of raising an undefined-tag report.
  */
 export function startTagIfDefined(kag: Kag, name: string, pm: Pm = {}): boolean {
   const map = kag.ftag?.master_tag;

@@ -23,6 +23,8 @@ export interface ShellWindow {
   requestSingleInstanceLock?(): boolean;
   /** Closes the game's window. */
   close?(): void;
+  /** Opens an http or https address in the system's own browser. */
+  openExternal?(address: string): void;
 }
 
 /** What the phone shell offers the page. */
@@ -99,6 +101,10 @@ export function fakeShellWindow(answer = 0) {
     },
     close(): void {
       fake.closed++;
+    },
+    opened: [] as string[],
+    openExternal(address: string): void {
+      fake.opened.push(address);
     },
   };
   return fake;

@@ -2,6 +2,7 @@
 import './system/misc';
 import './system/control';
 import './system/calls';
+import './system/screens';
 import './image';
 import './text/text';
 import './links';
