@@ -338,38 +338,43 @@ describe('playing a story on a desktop', () => {
     await game.close();
   });
 
-  it('A waits for the auto tags and changes nothing; F starts skip while a line is drawn, and F or a press ends it', async () => {
+  it('A switches auto mode, also while a line is drawn; F starts skip while a line is drawn, and F or a press ends it', async () => {
     const game = await openGame({ scenario: STORY, config: { ...SKIPPABLE, skipSpeed: '2000' } });
     const { page } = game;
     await until(page, (s) => s.at === 1 && s.adding);
     await page.keyboard.press('a');
-    expect(await play(page)).toMatchObject({ at: 1, adding: true, auto: false });
+    expect(await play(page)).toMatchObject({ at: 1, adding: true, auto: true });
 
-    await page.keyboard.press('f');
-    // Skip shows the rest of the line at once and carries on over its click wait; the next
+    // Skip takes over from auto. It shows the rest of the line at once and carries on over its click wait; the next
     // line is shown whole and held for the skip speed.
+    await page.keyboard.press('f');
     const skipping = await until(page, (s) => s.at === 2);
-    expect(skipping).toMatchObject({ skip: true, visible: skipping.total });
+    expect(skipping).toMatchObject({ skip: true, auto: false, visible: skipping.total });
     expect(skipping.total).toBe(LINES[0].length + LINES[1].length);
     await page.keyboard.press('f');
     expect(await play(page)).toMatchObject({ at: 2, skip: false });
     await atClickWait(page, 2);
 
-    // At a click wait both keys wait for the mode tags, and change nothing.
+    // At a click wait F starts skip mode and steps on at once.
     await page.keyboard.press('f');
-    await page.keyboard.press('a');
-    await page.waitForTimeout(200);
-    expect(await play(page)).toMatchObject({ at: 2, skip: false, auto: false, clickable: true });
-
+    await until(page, (s) => s.at === 3 && s.skip);
+    await page.keyboard.press('f');
+    await atClickWait(page, 3);
     await page.mouse.click(640, 360);
-    await until(page, (s) => s.at === 3 && s.adding);
+    await until(page, (s) => s.at === 4 && s.adding);
     await page.keyboard.press('f');
-    await until(page, (s) => s.at === 4 && s.skip);
-    // Any button's press ends skip mode; the middle one's menu is not there to open.
+    await until(page, (s) => s.at === 5 && s.skip);
+    // Any button's press ends skip mode.
     await page.mouse.down({ button: 'middle' });
     await page.mouse.up({ button: 'middle' });
-    expect(await play(page)).toMatchObject({ at: 4, skip: false });
-    await atClickWait(page, 4);
+    expect(await play(page)).toMatchObject({ at: 5, skip: false });
+    // At the click wait, the middle button opens the menu.
+    await atClickWait(page, 5);
+    await page.mouse.down({ button: 'middle' });
+    await page.mouse.up({ button: 'middle' });
+    await page.waitForSelector('#menu_menu_wrapper .menu_close', { timeout: 5000 });
+    await page.click('#menu_menu_wrapper .menu_close');
+    await atClickWait(page, 5);
     await game.close();
   });
 
@@ -458,7 +463,10 @@ describe('input on a touch screen', () => {
     await waitForSteps(page, 2);
 
     await page.waitForTimeout(400);
-    // A quick stroke upwards: the backlog screen is not built, so nothing opens.
+    // A quick stroke upwards, with the bindings off so that it opens no backlog.
+    await page.evaluate(() => {
+      (globalThis as any).SORVAN.kag.stat.enable_keyconfig = false;
+    });
     await touchAt(
       cdp,
       [
@@ -470,6 +478,9 @@ describe('input on a touch screen', () => {
       10,
     );
     expect(await page.evaluate(() => (globalThis as any).SORVAN.kag.key_mouse.is_swipe)).toBe(true);
+    await page.evaluate(() => {
+      (globalThis as any).SORVAN.kag.stat.enable_keyconfig = true;
+    });
     await page.waitForTimeout(400);
     await touchAt(cdp, [[640, 360]]);
     await page.waitForTimeout(400);
