@@ -87,3 +87,25 @@ describe('background movies', () => {
     expect([kag.tmp.video_playing, kag.stat.current_bgmovie]).toEqual([false, { storage: '', volume: '' }]);
   });
 });
+
+describe('a movie that cannot play', () => {
+  it('a cut-scene that fails to load goes on and leaves nothing behind', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    run('[movie storage=broken.webm][trace n=1][s]');
+    videos()[0].dispatchEvent(new Event('error'));
+    videos()[0]?.dispatchEvent(new Event('ended'));
+    expect([steps(), videos()]).toEqual([[1], []]);
+  });
+
+  it('plays muted where the platform refuses its sound', async () => {
+    const play = vi
+      .spyOn(HTMLMediaElement.prototype, 'play')
+      .mockRejectedValueOnce(new Error('NotAllowedError'))
+      .mockResolvedValue(undefined);
+    run('[bgmovie storage=a.webm][s]');
+    const [video] = videos();
+    video.dispatchEvent(new Event('canplay'));
+    await vi.waitFor(() => expect(play).toHaveBeenCalledTimes(2));
+    expect([video.muted, video.style.display]).toEqual([true, '']);
+  });
+});
