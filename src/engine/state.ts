@@ -1,6 +1,7 @@
 import * as storage from '../support/storage';
 import { type ElementsLike, pageDocument, toElements } from './element-list';
 import { focusMembers } from './focus';
+import { reportFailure } from './ftag';
 import {
   ARRAY_WHITE_ATTR,
   defaultConfig,
@@ -54,6 +55,14 @@ function styleOf(el: Element): CSSStyleDeclaration | undefined {
   return (el as HTMLElement).style;
 }
 
+function storeSystemVariables(kag: Kag): boolean {
+  return storage.setStorage(`${kag.config.projectID}_sf`, kag.variable.sf, kag.config.configSave) !== false;
+}
+
+// Engines whose system variables have changed since the write of this task; a write is booked
+// for the end of the task for each.
+const booked = new WeakMap<Kag, { dirty: boolean }>();
+
 // The engine object's own data and small operations. The data maps here are the defaults
 // every new engine starts with; the instantiation rule gives each engine its own copy.
 export const stateMembers: Partial<Kag> & ThisType<Kag> = {
@@ -72,13 +81,30 @@ export const stateMembers: Partial<Kag> & ThisType<Kag> = {
   stat: defaultStat(),
 
   // "storage-sf" tells that `sf` is stored, so a write that did not happen raises nothing.
+  // A run of records stores `sf` after every script block and at every label, and each write
+  // is the whole of it: the first store of a task writes at once (a failure shows as it always
+  // has), later ones only mark it changed, and one write at the end of the task, before the
+  // page gets its thread back, stores what it has become.
   saveSystemVariable() {
-    const stored = storage.setStorage(
-      `${this.config.projectID}_sf`,
-      this.variable.sf,
-      this.config.configSave,
-    );
-    if (stored !== false) this.trigger('storage-sf');
+    const pending = booked.get(this);
+    if (pending) {
+      pending.dirty = true;
+      this.trigger('storage-sf');
+      return;
+    }
+    if (!storeSystemVariables(this)) return;
+    this.trigger('storage-sf');
+    const mark = { dirty: false };
+    booked.set(this, mark);
+    queueMicrotask(() => {
+      booked.delete(this);
+      if (!mark.dirty) return;
+      try {
+        storeSystemVariables(this);
+      } catch (e) {
+        reportFailure(this, e);
+      }
+    });
   },
 
   clearVariable() {

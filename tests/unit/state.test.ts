@@ -204,6 +204,43 @@ describe('system and temporary variables', () => {
     );
   });
 
+  it('writes once at the first store of a task and once more at its end, raising "storage-sf" at every store', async () => {
+    const kag = engine();
+    const written: string[] = [];
+    vi.mocked(setStorage).mockImplementation((_key, value) => {
+      written.push(JSON.stringify(value));
+      return true;
+    });
+    kag.variable.sf = { n: 1 };
+    kag.saveSystemVariable();
+    kag.variable.sf.n = 2;
+    kag.saveSystemVariable();
+    kag.variable.sf.n = 3;
+    kag.saveSystemVariable();
+    expect(written).toEqual(['{"n":1}']);
+    expect(kag.trigger).toHaveBeenCalledTimes(3);
+    await Promise.resolve();
+    expect(written).toEqual(['{"n":1}', '{"n":3}']);
+    // A task that stores once writes once.
+    await new Promise((ok) => setTimeout(ok, 0));
+    kag.saveSystemVariable();
+    await Promise.resolve();
+    expect(written).toHaveLength(3);
+  });
+
+  it('reports a write that fails at the end of the task as a failure of the step', async () => {
+    const kag = engine();
+    kag.error = vi.fn();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    kag.saveSystemVariable();
+    vi.mocked(setStorage).mockImplementation(() => {
+      throw new Error('disk full');
+    });
+    kag.saveSystemVariable();
+    await Promise.resolve();
+    expect(kag.error).toHaveBeenCalledWith('disk full');
+  });
+
   it('raises no "storage-sf" when a compressed or file write raises', () => {
     const kag = engine();
     vi.mocked(setStorage).mockImplementation(() => {
