@@ -142,7 +142,8 @@ export const parserDef = {
       if (stop < 0) stop = src.length;
       const line = src.slice(pos, stop).trim();
       pos = stop + 1;
-      if (line.includes('endscript')) this.flag_script = false;
+      // Only an open block can be closed; a closed one needs no look at the line.
+      if (this.flag_script && line.includes('endscript')) this.flag_script = false;
 
       if (inComment && line === '*/') {
         inComment = false;
