@@ -8,7 +8,8 @@ import { bench, timeBest } from './lib';
 
 const BLOCKS = 10_000;
 
-function scenario(blocks: number): string {
+/** Blocks of instant records: eval, an if block, a macro call and a label jump each. */
+export function executorScenario(blocks: number): string {
   const out = ['[macro name=bump][eval exp="f.e = mp.x"][endmacro]', '[eval exp="f.c = 0"]'];
   for (let n = 0; n < blocks; n++) {
     out.push(
@@ -71,19 +72,21 @@ function run(kag: Kag): void {
   kag.loadScenario('bench.ks', (records) => kag.ftag.buildTag(records));
 }
 
-bench('tag executor', () => {
-  const text = scenario(BLOCKS);
-  const kag = engine(text);
-
+/** Records taken per run and the best time of a run under Node. */
+export function measureExecutor(blocks: number, rounds = 7): { steps: number; ms: number } {
+  const kag = engine(executorScenario(blocks));
   let steps = 0;
   kag.on('nextorder', () => {
     steps++;
   });
   run(kag);
-  if (kag.stat.f.c !== BLOCKS) throw new Error(`the run stopped early at block ${kag.stat.f.c}`);
+  if (kag.stat.f.c !== blocks) throw new Error(`the run stopped early at block ${kag.stat.f.c}`);
   kag.off('nextorder');
+  return { steps, ms: timeBest(() => run(kag), rounds) };
+}
 
-  const ms = timeBest(() => run(kag), 7);
+bench('tag executor', () => {
+  const { steps, ms } = measureExecutor(BLOCKS);
   const perSecond = Math.round((steps / ms) * 1000);
   console.log(`records taken per run: ${steps.toLocaleString('en')} (eval, if, label jumps, macro calls)`);
   console.log(`best run: ${ms.toFixed(1)} ms`);

@@ -34,7 +34,8 @@ function block(n: number): string[] {
   ];
 }
 
-function scenario(lines: number): string {
+/** `lines` lines of game-style scenario text. */
+export function parserScenario(lines: number): string {
   const out: string[] = [];
   for (let n = 0; out.length < lines; n++) out.push(...block(n));
   out.length = lines;
@@ -43,7 +44,8 @@ function scenario(lines: number): string {
   return out.join('\n');
 }
 
-bench('scenario parser', () => {
+/** Best times of parsing N and 4N lines under Node. */
+export function measureParser(N: number): { tSmall: number; tLarge: number } {
   const kag = createEngine({}, { warning() {}, error() {} });
   kag.config = { ...kag.config, KeepSpaceInParameterValue: '2' };
   const parse = (text: string) => () => {
@@ -52,15 +54,18 @@ bench('scenario parser', () => {
     kag.parser.parseScenario(text, 'bench.ks');
   };
 
-  const N = 25_000;
-  const small = scenario(N);
-  const large = scenario(4 * N);
+  const small = parserScenario(N);
+  const large = parserScenario(4 * N);
   // Warm-up of both sizes, so that neither timing pays for compiling the scanner.
   parse(large)();
   parse(small)();
 
-  const tSmall = timeBest(parse(small), 7);
-  const tLarge = timeBest(parse(large), 7);
+  return { tSmall: timeBest(parse(small), 7), tLarge: timeBest(parse(large), 7) };
+}
+
+bench('scenario parser', () => {
+  const N = 25_000;
+  const { tSmall, tLarge } = measureParser(N);
   const perSecond = Math.round((4 * N) / (tLarge / 1000));
   console.log(
     `${4 * N} lines: ${tLarge.toFixed(1)} ms, ${perSecond.toLocaleString('en')} lines/s (goal ≥ 1,000,000)`,
