@@ -224,3 +224,77 @@ describe('the system-control tags in the page', () => {
     await game.close();
   });
 });
+
+describe('every way into the system screens', () => {
+  it('the keys, the menu buttons and a full-screen role button open and close their screens', async () => {
+    const game = await openGame({
+      scenario: 'test/menus-keys.ks',
+      config: { chSpeed: '1', autoSpeed: '100' },
+    });
+    const { page } = game;
+    await waitForF(page, 'ready');
+    await waitForClickWait(page, 'Line one');
+
+    // L and S open their screens alone; each close returns to the click wait.
+    for (const [key, id] of [
+      ['l', 'menu_load_wrapper'],
+      ['s', 'menu_save_wrapper'],
+    ]) {
+      await page.keyboard.press(key);
+      await page.waitForSelector(`#${id} .save_list_item`);
+      await waitShown(page);
+      expect((await screens(page)).pages).toEqual([id]);
+      await page.click(`#${id} .menu_close`);
+      await waitClosed(page);
+      await waitForClickWait(page, 'Line one');
+    }
+
+    // LOAD in the menu stacks the load screen over it.
+    await clickWhenReady(page, 1240, 680);
+    await waitShown(page);
+    await page.click('.imenu_load');
+    await page.waitForSelector('#menu_load_wrapper .menu_close');
+    expect((await screens(page)).pages).toEqual(['menu_menu_wrapper', 'menu_load_wrapper']);
+    await page.click('#menu_load_wrapper .menu_close');
+    await waitClosed(page);
+
+    // BACK TO TITLE asks first; Cancel leaves the game where it was.
+    await page.click('.button_menu');
+    await waitShown(page);
+    await page.click('.imenu_back_title');
+    await page.waitForSelector('.dialog-wrapper.dialog-is-opened');
+    await page.click('.dialog-cancel');
+    await page.waitForFunction(() => !document.querySelector('.dialog-wrapper.dialog-is-opened'));
+    await page.click('#menu_menu_wrapper .menu_close');
+    await waitClosed(page);
+    await waitForClickWait(page, 'Line one');
+
+    // BACK LOG replaces the menu page.
+    await page.click('.button_menu');
+    await waitShown(page);
+    await page.click('.imenu_log');
+    await page.waitForSelector('#menu_backlog_wrapper .log_body');
+    expect((await screens(page)).pages).toEqual(['menu_backlog_wrapper']);
+    await page.click('#menu_backlog_wrapper .menu_close');
+    await waitClosed(page);
+    // A click on the game area ends the pause after the first half second.
+    await page.waitForTimeout(600);
+    await page.mouse.click(640, 360);
+    await waitForF(page, 'at', 2);
+
+    // Full screen is asked for inside the role button's click, and left the same way.
+    await waitForClickWait(page);
+    await page.click('text=Full');
+    await page.waitForFunction(() => document.fullscreenElement === document.body);
+    await page.click('text=Full');
+    await page.waitForFunction(() => document.fullscreenElement === null);
+
+    // AUTO PLAY: the menu goes at once and the story carries on by itself.
+    await page.click('.button_menu');
+    await waitShown(page);
+    await page.click('.menu_auto');
+    expect((await screens(page)).shown).toBe(false);
+    await waitForF(page, 'at', 4);
+    await game.close();
+  });
+});
