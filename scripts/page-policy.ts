@@ -24,3 +24,16 @@ export function pageWithPortal(html: string, portalBase: string): string {
     (_m, head: string, policy: string, tail: string) => head + policyWithPortal(policy, portalBase) + tail,
   );
 }
+
+// The survey server's origin joins connect-src once its address is set: the survey's post.
+
+/** The page with the survey server's origin allowed to be connected to; "" leaves it unchanged. */
+export function pageWithSurvey(html: string, surveyBase: string): string {
+  if (!surveyBase) return html;
+  const origin = new URL(surveyBase).origin;
+  return html.replace(
+    /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/,
+    (_m, head: string, policy: string, tail: string) =>
+      head + addSource(policy, 'connect-src', origin, "'self'") + tail,
+  );
+}

@@ -11,6 +11,7 @@ import { click, startPlatformWatchers } from './support/platform';
 import './media';
 import './tags';
 import './chara';
+import './screens/extras';
 import './game/emblem';
 import './screens';
 import './game';

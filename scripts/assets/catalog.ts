@@ -1,3 +1,4 @@
+import { withExtras } from './extras';
 import { encodeGif } from './gif';
 import { encodeJpeg } from './jpeg';
 import { silentMp3, toneMp3 } from './mp3';
@@ -65,7 +66,7 @@ function background(file: string, label: string, fill: Rgba): Asset {
   return picture(`${SYSTEM}/${file}`, label, () => card(640, 360, fill, label));
 }
 
-export const ASSETS: readonly Asset[] = [
+export const ASSETS: readonly Asset[] = withExtras([
   button('button_menu.png', 'MENU', [32, 32, 44, 220], 60, 60),
   picture(`${SYSTEM}/nextpage.gif`, 'click-wait triangle', clickWaitGlyph),
   picture(`${SYSTEM}/transparent.png`, 'virtual cursor: nothing shown', () => raster(32, 32)),
@@ -122,7 +123,7 @@ export const ASSETS: readonly Asset[] = [
   sound('data/sound/placeholder_knock.mp3', 'effect: a short falling knock, 0.3 s', 600, 300, 12, 200, 2),
   sound('data/sound/placeholder_rain.mp3', 'ambience: a soft high hiss, 1 s', 2400, 2600, 38, 150, 0),
   sound('data/sound/voice/placeholder_voice.mp3', 'voice: a rising murmur, 0.6 s', 300, 500, 23, 190, 0),
-];
+]);
 
 function sound(
   path: string,
