@@ -1,4 +1,4 @@
-import { portalBase } from './portal';
+import { portalBase } from './portal.ts';
 
 // The makers' survey server. Its address is a build setting (VITE_SURVEY_SERVER), empty by
 // default: while it is empty nothing is sent. Only an https address is used; plain http only
