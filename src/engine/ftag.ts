@@ -39,6 +39,8 @@ export interface Ftag {
   /** A step is running; further `nextOrder` calls are booked in `pending_steps`. */
   is_stepping: boolean;
   pending_steps: number;
+  /** A run gave the page its thread back and goes on in a later task; no step is under way now. */
+  is_yielded: boolean;
   /** Steps taken in one task before the rest of the run yields to the page. */
   step_budget: number;
   init(): void;
@@ -173,6 +175,7 @@ const ftagMembers: Partial<Ftag> & ThisType<Ftag> = {
   cntTag: 0,
   is_stepping: false,
   pending_steps: 0,
+  is_yielded: false,
   step_budget: STEP_BUDGET,
 
   init() {
@@ -215,11 +218,13 @@ const ftagMembers: Partial<Ftag> & ThisType<Ftag> = {
   runSteps() {
     let taken = 0;
     let yielded = false;
+    this.is_yielded = false;
     try {
       while (this.pending_steps > 0) {
         if (taken >= this.step_budget) {
           // Still stepping: whatever calls in before the rest runs is booked behind it.
           yielded = true;
+          this.is_yielded = true;
           setTimeout(() => this.runSteps(), 0);
           return;
         }
@@ -397,7 +402,7 @@ const ftagMembers: Partial<Ftag> & ThisType<Ftag> = {
     kag.trigger(`tag-${name}`, { target: params, is_next_order: false, is_macro: false });
     params._tag = name;
     // Inside a step a failure goes to the step, which reports it and moves on.
-    if (this.is_stepping) {
+    if (this.is_stepping && !this.is_yielded) {
       tag.start(mergedParams(tag, params));
       return;
     }

@@ -44,6 +44,22 @@ describe('a run that never waits', () => {
     expect(kag.ftag.is_stepping).toBe(false);
   });
 
+  it('between two slices a tag started from code that fails is reported, not thrown at its caller', () => {
+    const lines = Array.from({ length: 15_000 }, (_, n) => `[trace n${n}]`);
+    const { kag } = runaway(`${lines.join('\n')}\n[s]`);
+    kag.ftag.master_tag.boom = {
+      pm: {},
+      kag,
+      start() {
+        throw new Error('boom from a timer');
+      },
+    } as any;
+    expect(() => kag.ftag.startTag('boom')).not.toThrow();
+    expect(kag.error).toHaveBeenCalledWith('boom from a timer');
+    vi.runAllTimers();
+    expect(kag.ftag.is_yielded).toBe(false);
+  });
+
   it.each([
     [
       'a label that calls itself',
