@@ -4,6 +4,7 @@ import { encodeJpeg } from './jpeg';
 import { silentMp3, toneMp3 } from './mp3';
 import { encodePng } from './png';
 import { border, drawLabel, fillRect, type Raster, type Rgba, raster, triangleDown } from './raster';
+import { storyAssets } from './story';
 
 // The placeholder files, by their path under public/. Each picture is a flat colour of its own
 // with a border and its label; each sound carries its label as its title.
@@ -123,6 +124,7 @@ export const ASSETS: readonly Asset[] = withExtras([
   sound('data/sound/placeholder_knock.mp3', 'effect: a short falling knock, 0.3 s', 600, 300, 12, 200, 2),
   sound('data/sound/placeholder_rain.mp3', 'ambience: a soft high hiss, 1 s', 2400, 2600, 38, 150, 0),
   sound('data/sound/voice/placeholder_voice.mp3', 'voice: a rising murmur, 0.6 s', 300, 500, 23, 190, 0),
+  ...storyAssets(),
 ]);
 
 function sound(

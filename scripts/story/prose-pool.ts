@@ -1,0 +1,137 @@
+import type { Text } from './types';
+
+// Connecting prose for the scenes between the authored beats of a route: short lines that
+// carry time, place and mood, and lines any member of a route's cast can say.
+
+export function t(jp: string, cn: string, en: string): Text {
+  return { jp, cn, en };
+}
+
+export const NARRATION: readonly Text[] = [
+  t(
+    '雨が港の屋根を叩き続けていた。',
+    '雨一直打在碼頭的鐵皮屋頂上。',
+    'Rain kept drumming on the roofs of the harbour.',
+  ),
+  t(
+    '二日が過ぎても、誰からも連絡はなかった。',
+    '兩天過去了，仍然沒有人來消息。',
+    'Two days passed without a word from anyone.',
+  ),
+  t(
+    'ネオンの下で、街はいつも通りに眠らなかった。',
+    '霓虹燈下，這個城市依舊不眠。',
+    'Under the neon, the city refused to sleep as always.',
+  ),
+  t(
+    '茶餐廳のラジオが、昨夜の事件を繰り返していた。',
+    '茶餐廳的收音機一再重播昨晚的事件。',
+    "The café radio kept repeating last night's news.",
+  ),
+  t(
+    '越児は窓の外を見たまま、冷めたお茶を握っていた。',
+    '越兒望着窗外，手裏握着一杯涼了的茶。',
+    'Yuet stared out of the window, holding a cup of cold tea.',
+  ),
+  t(
+    'フェリーの汽笛が、遠くで低く鳴った。',
+    '遠處傳來渡輪低沉的汽笛聲。',
+    'A ferry horn sounded low in the distance.',
+  ),
+  t(
+    '路地の奥で、誰かがこちらを見ている気がした。',
+    '巷子深處，好像有人在看着這邊。',
+    'Somewhere down the alley, someone seemed to be watching.',
+  ),
+  t(
+    '夜明け前の空は、鉛のように重かった。',
+    '天亮前的天空，像鉛一樣沉重。',
+    'The sky before dawn hung as heavy as lead.',
+  ),
+  t(
+    '会の古株たちは、誰も本当のことを言わなかった。',
+    '會裏的老前輩們，沒有一個人說真話。',
+    'None of the old hands of the Society told the whole truth.',
+  ),
+  t(
+    '携帯が一度だけ震えて、すぐに止まった。',
+    '手機震了一下，很快又停了。',
+    'The phone buzzed once and fell silent.',
+  ),
+  t(
+    '市場の喧騒が、張りつめた空気を少しだけ和らげた。',
+    '街市的喧鬧，稍稍沖淡了緊繃的氣氛。',
+    'The noise of the market eased the tension a little.',
+  ),
+  t(
+    '熱い湯気の向こうで、男たちは声を潜めた。',
+    '熱氣騰騰的另一邊，男人們壓低了聲音。',
+    'Behind the rising steam, the men lowered their voices.',
+  ),
+  t(
+    'サイレンの音が近づき、そして遠ざかった。',
+    '警笛聲越來越近，然後又遠去了。',
+    'A siren came closer, then faded away.',
+  ),
+  t(
+    '古い写真の中で、老闆はまだ笑っていた。',
+    '舊照片裏，老闆依然在笑。',
+    'In the old photograph, the Boss was still smiling.',
+  ),
+  t(
+    'エレベーターは軋みながら、ゆっくりと上がっていった。',
+    '電梯吱吱作響，慢慢往上升。',
+    'The lift creaked slowly upwards.',
+  ),
+  t(
+    '誰もが、次に動くのは誰かを待っていた。',
+    '大家都在等，看誰先出手。',
+    'Everyone was waiting to see who would move next.',
+  ),
+];
+
+export const SPEECH: readonly Text[] = [
+  t('ここに長くはいられない。', '我們不能在這裏待太久。', "We can't stay here long."),
+  t('誰かが警察に喋ったんだ。', '一定有人向警察告密了。', 'Someone has been talking to the police.'),
+  t('焦るな。向こうが先に動く。', '別急，對方會先動。', 'Easy. They will make the first move.'),
+  t('この件は、思ったより根が深い。', '這件事比想像中複雜。', 'This goes deeper than we thought.'),
+  t(
+    '俺を信じろ。今はそれしか言えない。',
+    '相信我，我現在只能這樣說。',
+    "Trust me. That's all I can say for now.",
+  ),
+  t(
+    '金の流れを追えば、答えは出る。',
+    '跟着錢走，就會找到答案。',
+    'Follow the money and the answer will come.',
+  ),
+  t('あの夜、茶楼にいたのは誰だ？', '那晚在茶樓的人是誰？', 'Who else was at the teahouse that night?'),
+  t(
+    '会の連中は、もう割れ始めている。',
+    '會裏的人已經開始分裂了。',
+    'The Society is already starting to split.',
+  ),
+  t('気をつけろ。尾けられているぞ。', '小心，有人跟着我們。', 'Careful. We are being followed.'),
+  t(
+    '約束は守る。それが俺たちの掟だ。',
+    '答應了就要做到，這是我們的規矩。',
+    'A promise is kept. That is our rule.',
+  ),
+  t('今夜中に片をつける。', '今晚之內要解決。', 'We settle this tonight.'),
+  t('あんたが思うほど、俺は甘くない。', '我沒有你想的那麼好說話。', "I'm not as soft as you think."),
+  t(
+    '老闆なら、こんな時どうしただろうな。',
+    '換了是老闆，這時候會怎麼做？',
+    'What would the Boss have done now?',
+  ),
+  t('話は車の中で聞く。乗れ。', '上車，路上再說。', 'Get in. We talk in the car.'),
+  t('証拠がなければ、誰も動かない。', '沒有證據，誰也不會出手。', 'Without proof, nobody will act.'),
+  t('まだ終わっちゃいない。', '事情還沒完。', "It isn't over yet."),
+];
+
+export const THOUGHT: readonly Text[] = [
+  t('誰を信じればいいの……', '我該相信誰……', 'Who am I supposed to trust...'),
+  t('ここで引き返すわけにはいかない', '現在不能回頭', "I can't turn back now."),
+  t('あの人なら、きっと諦めない', '換了是他，一定不會放棄', 'He would never give up.'),
+  t('何かを見落としている気がする', '總覺得漏掉了甚麼', "I feel I'm missing something."),
+];
