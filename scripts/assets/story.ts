@@ -1,8 +1,10 @@
 import { writtenStory } from '../story/files';
+import { COLUMNS, MUTE_X, ROWS } from '../story/settings';
+import { encodeGif } from './gif';
 import { encodeJpeg } from './jpeg';
 import { silentMp3, toneMp3 } from './mp3';
 import { encodePng } from './png';
-import { border, drawLabel, type Rgba, raster } from './raster';
+import { border, drawLabel, drawText, fillRect, type Raster, type Rgba, raster, textWidth } from './raster';
 
 // The story's placeholder pictures and sounds: the scene backgrounds, the black and end
 // pictures, its music, ambience and effects, one photo, and a short tone for every voice id the
@@ -85,8 +87,86 @@ function voiceIds(): string[] {
   return [...ids].sort();
 }
 
+const ROW_NAMES: Record<string, string> = {
+  bgmvol: 'MUSIC',
+  sevol: 'EFFECTS',
+  voicevol: 'VOICE',
+  ch: 'TEXT SPEED',
+  auto: 'AUTO SPEED',
+};
+
+function centred(r: Raster, text: string, cx: number, cy: number, scale: number, c: Rgba): void {
+  drawText(r, text, Math.round(cx - textWidth(text, scale) / 2), Math.round(cy - (7 * scale) / 2), scale, c);
+}
+
+/** The settings screen's background: the row names and, under each see-through button, its value. */
+function settingsBackground(): Raster {
+  const r = raster(1280, 720, [28, 34, 48, 255]);
+  border(r, 8, LIGHT);
+  drawText(r, 'SETTINGS', 60, 40, 5, LIGHT);
+  for (const row of ROWS) {
+    drawText(r, ROW_NAMES[row.row], 60, row.y + 24, 3, LIGHT);
+    row.values.forEach((v, i) => {
+      centred(r, String(v), COLUMNS[i] + 34, row.y + 33, 2, LIGHT);
+    });
+    if (row.mute) centred(r, 'MUTE', MUTE_X + 34, row.y + 33, 2, LIGHT);
+  }
+  drawText(r, 'SKIP UNREAD', 60, 480, 3, LIGHT);
+  centred(r, 'OFF', 386 + 99, 454 + 39, 4, LIGHT);
+  centred(r, 'ON', 566 + 99, 454 + 39, 4, LIGHT);
+  return r;
+}
+
+/** A button frame, see-through inside so the value under it shows; `fill` tints the inside. */
+function ring(width: number, height: number, edge: Rgba, fill: Rgba = [0, 0, 0, 0]): Raster {
+  const r = raster(width, height, fill);
+  fillRect(r, 0, 0, width, 4, edge);
+  fillRect(r, 0, height - 4, width, 4, edge);
+  fillRect(r, 0, 0, 4, height, edge);
+  fillRect(r, width - 4, 0, 4, height, edge);
+  return r;
+}
+
+function settingsPictures(): StoryAsset[] {
+  const grey: Rgba = [150, 150, 160, 255];
+  const gold: Rgba = [240, 190, 60, 255];
+  const pic = (path: string, label: string, draw: () => Raster) => ({
+    path,
+    label,
+    make: () =>
+      path.endsWith('.gif')
+        ? encodeGif(draw())
+        : path.endsWith('.jpg')
+          ? encodeJpeg(draw(), 85)
+          : encodePng(draw()),
+  });
+  const back = (edge: Rgba) => () => {
+    const r = raster(100, 60, [40, 40, 50, 230]);
+    border(r, 3, edge);
+    drawLabel(r, 'BACK', edge, 10);
+    return r;
+  };
+  return [
+    pic('data/image/config/bg_config.jpg', 'settings background with the row names', settingsBackground),
+    pic('data/image/config/c_btn.gif', 'settings value button', () => ring(68, 67, grey)),
+    pic('data/image/config/c_btn.png', 'settings value button, row changed', () => ring(68, 67, grey)),
+    pic('data/image/config/c_set.png', 'settings value button, chosen', () =>
+      ring(68, 67, gold, [240, 190, 60, 90]),
+    ),
+    pic('data/image/config/c_skipoff.png', 'skip switch: off chosen', () =>
+      ring(199, 79, gold, [240, 190, 60, 90]),
+    ),
+    pic('data/image/config/c_skipon.png', 'skip switch: on chosen', () =>
+      ring(199, 79, gold, [240, 190, 60, 90]),
+    ),
+    pic('data/image/c_btn_back.png', 'settings BACK button', back(LIGHT)),
+    pic('data/image/config/c_btn_back2.png', 'settings BACK button under the pointer', back(gold)),
+  ];
+}
+
 export function storyAssets(): StoryAsset[] {
   return [
+    ...settingsPictures(),
     ...SCENES.map(([file, label, fill]) => scenePicture(file, label, fill)),
     blank('black.png', [0, 0, 0, 255], 'black'),
     blank('end.png', [20, 20, 28, 255], 'the end'),

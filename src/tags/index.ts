@@ -13,3 +13,4 @@ import '../engine/glyph';
 import './wait';
 import './window';
 import './label';
+import './camera';

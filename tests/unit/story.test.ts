@@ -6,6 +6,7 @@ import { fileName, titleFile } from '../../scripts/story/emit';
 import { outsideFiles, SCENARIO_DIR, writtenStory } from '../../scripts/story/files';
 import { CHAPTERS, CREDITS } from '../../scripts/story/graph';
 import { CAST } from '../../scripts/story/roster';
+import { settingsScenario } from '../../scripts/story/settings';
 import { FULL_ROUTES, type FullRoute, LANGS, type Lang } from '../../scripts/story/types';
 import { type Offer, storyWalker } from './helpers/story-walk';
 
@@ -237,5 +238,49 @@ describe('the endings', () => {
     const go = parse(written.get('ss_go.ks')!, 'ss_go.ks').records;
     const at = go.findIndex((r) => r.name === 'label' && r.pm.label_name === 'go09');
     expect(go[at + 1].pm.exp).toBe('sf.flag_go4 = true');
+  });
+});
+
+describe('the settings screen', () => {
+  const text = settingsScenario();
+  const records = parse(text, 'config.ks').records;
+  const labels = records.filter((r) => r.name === 'label').map((r) => String(r.pm.label_name));
+
+  it('is exactly what its rows write', () => {
+    expect(readFileSync(join(SCENARIO_DIR, 'config.ks'), 'utf8')).toBe(text);
+  });
+
+  it('has the 56 buttons in their rows and places, each calling a label of its own file that returns', () => {
+    const buttons = records.filter((r) => r.name === 'button');
+    expect(buttons).toHaveLength(56);
+    const at = (name: string) => buttons.find((b) => String(b.pm.name).split(',').includes(name))!.pm;
+    expect([at('bgmvol_10').x, at('bgmvol_10').y, at('bgmvol_0').x]).toEqual(['389', '120', '1029']);
+    expect([at('sevol_100').x, at('sevol_100').y]).toEqual(['875', '179']);
+    expect([at('ch_5').x, at('ch_5').y, at('auto_500').y]).toEqual(['875', '314', '374']);
+    expect(at('ch_30').exp).toBe('tf.set_ch_speed = 30; tf.current_ch_speed = 30');
+    for (const b of buttons) {
+      expect(b.pm.storage).toBe('config.ks');
+      const label = String(b.pm.target).slice(1);
+      expect(labels).toContain(label);
+      const from = records.findIndex((r) => r.name === 'label' && r.pm.label_name === label);
+      const end = records.findIndex((r, i) => i > from && (r.name === 'label' || r.name === 'return'));
+      expect(records[end].name, label).toBe('return');
+    }
+  });
+
+  it('stores the effects volume again after the voice buffer took the shared key', () => {
+    const macro = text.slice(
+      text.indexOf('[macro name="config_volume"]'),
+      text.indexOf('[endmacro]', text.indexOf('config_volume')),
+    );
+    const voice = macro.indexOf('buf="5"');
+    expect(voice).toBeGreaterThan(0);
+    expect(macro.indexOf('sf._system_config_se_volume = tf.current_se_vol')).toBeGreaterThan(voice);
+  });
+
+  it('keeps its sample line out of the backlog', () => {
+    const sample = text.slice(text.indexOf('\n*ch_speed_change'), text.indexOf('\n*auto_speed_change'));
+    expect(sample.indexOf('[nolog]')).toBeLessThan(sample.indexOf('[emb exp="tf.text_sample"]'));
+    expect(sample.indexOf('[endnolog]')).toBeGreaterThan(sample.indexOf('[emb exp="tf.text_sample"]'));
   });
 });
