@@ -1,5 +1,5 @@
 import { BRANCH_CLEARFIX, BRANCHES, CHOICES, label, SCENE_FLAGS, SCENE_RUNS, SHARED } from './graph';
-import { NARRATION, SPEECH, THOUGHT, t } from './prose-pool';
+import { NARRATION, ROUTE_SPEECH, SPEECH, THOUGHT, t } from './prose-pool';
 import { BEATS } from './prose-story';
 import {
   type FileId,
@@ -88,10 +88,12 @@ function connecting(file: FileId, index: number): Line[] {
   const cast = CAST_OF[file];
   const seed = FILE_SEED[file];
   const who = index % 3 === 2 ? cast[0] : cast[1 + ((index + seed) % (cast.length - 1))];
-  const lines: Line[] = [
-    { kind: 'narr', text: NARRATION[(index * 5 + seed) % NARRATION.length] },
-    { kind: 'say', who, text: SPEECH[(index * 7 + seed) % SPEECH.length], voiced: true },
-  ];
+  const lines: Line[] = [{ kind: 'narr', text: NARRATION[(index * 5 + seed) % NARRATION.length] }];
+  // Every other connecting scene the route's lead speaks to the route's own thread.
+  const own = ROUTE_SPEECH[file];
+  if (own && index % 2 === 1)
+    lines.push({ kind: 'say', who: cast[0], text: own[((index - 1) / 2) % own.length], voiced: true });
+  else lines.push({ kind: 'say', who, text: SPEECH[(index * 7 + seed) % SPEECH.length], voiced: true });
   if (index % 5 === 4)
     lines.push({ kind: 'say', who: 'yuet', text: THOUGHT[index % THOUGHT.length], voice: 'thinking' });
   return lines;

@@ -135,3 +135,147 @@ export const THOUGHT: readonly Text[] = [
   t('あの人なら、きっと諦めない', '換了是他，一定不會放棄', 'He would never give up.'),
   t('何かを見落としている気がする', '總覺得漏掉了甚麼', "I feel I'm missing something."),
 ];
+
+/** Lines of a route's own thread, said by the route's lead in its connecting scenes. */
+export const ROUTE_SPEECH: Record<string, readonly Text[]> = {
+  luk: [
+    t(
+      '天狼の船は、月に一度だけ港に入る。',
+      '天狼的船，每個月只入港一次。',
+      "Wolf's boat comes into port only once a month.",
+    ),
+    t(
+      '昔の借りを返す時が来たってことだ。',
+      '是時候還舊債了。',
+      'Looks like it is time to settle an old debt.',
+    ),
+    t(
+      'あんたは俺の後ろにいろ。前には出るな。',
+      '你跟在我後面，別走到前頭。',
+      'Stay behind me. Never in front.',
+    ),
+    t(
+      '積み荷の中身が分かれば、雇い主も分かる。',
+      '知道貨是甚麼，就知道誰是老闆。',
+      'Find out what the cargo is, and we find who paid.',
+    ),
+  ],
+  you: [
+    t(
+      '帳簿の数字が合わない。三年前からだ。',
+      '賬簿的數目對不上，從三年前開始。',
+      "The numbers in the books don't add up. Not for three years.",
+    ),
+    t(
+      '送金先は、全部同じ口座に戻ってくる。',
+      '匯出去的錢，最後都回到同一個戶口。',
+      'Every transfer ends up back in the same account.',
+    ),
+    t(
+      '証拠はデータの中にある。消される前に抜く。',
+      '證據就在數據裏，要趕在被刪之前拿到。',
+      'The proof is in the data. I copy it before they wipe it.',
+    ),
+    t('添明さんは、何かを隠している。', '添明一定在隱瞞甚麼。', 'Tim-ming is hiding something.'),
+  ],
+  go: [
+    t(
+      '楊坤の縄張りでは、誰も口を割らない。',
+      '在楊坤的地盤，沒人會開口。',
+      "Nobody talks on Yeung Kwan's turf.",
+    ),
+    t(
+      '取り立ての仕事で、顔だけは広いんだ。',
+      '做收數的，別的沒有，人面倒是廣。',
+      'Collecting debts, you get to know everyone.',
+    ),
+    t(
+      '金を払う奴が一番怖いってことさ。',
+      '最可怕的，永遠是出錢的人。',
+      'The one who pays is always the one to fear.',
+    ),
+    t(
+      '俺と組むなら、俺のやり方に従え。',
+      '跟我合作，就照我的規矩。',
+      'If you work with me, you follow my rules.',
+    ),
+  ],
+  lai: [
+    t(
+      '殺し屋は道具だ。握っていた手を探せ。',
+      '殺手只是工具，要找的是握着工具的手。',
+      'A hired gun is a tool. Find the hand that held it.',
+    ),
+    t(
+      '羅の兄貴が、最近妙に金回りがいい。',
+      '羅哥最近出手特別闊綽。',
+      'Brother Law has had a lot of money lately.',
+    ),
+    t(
+      '郭追は、一度狙った相手を逃さない。',
+      '郭追看中的目標，從來不會放過。',
+      'Once Chase marks someone, he never lets go.',
+    ),
+    t(
+      '三十年の兄弟でも、疑うのが俺の仕事だ。',
+      '就算是三十年的兄弟，懷疑也是我的工作。',
+      'Thirty years as brothers, and doubting is still my job.',
+    ),
+  ],
+  gwai: [
+    t(
+      '叔父たちを黙らせるには、まず金だ。',
+      '要叔父們閉嘴，先要有錢。',
+      'To quiet the elders, money comes first.',
+    ),
+    t(
+      '楊坤とは、一度だけ話し合う価値がある。',
+      '跟楊坤，值得談一次。',
+      'Yeung Kwan is worth one conversation.',
+    ),
+    t(
+      '会がなくなれば、この街はもっと荒れる。',
+      '會一散，這個城市只會更亂。',
+      'Without the Society, this city gets worse.',
+    ),
+    t(
+      '俺が悪者になれば、丸く収まる。',
+      '由我來做壞人，事情就能擺平。',
+      'If I play the villain, everything settles.',
+    ),
+  ],
+  yongshao: [
+    t(
+      '親父の跡は継がないって、決めていたんだ。',
+      '我早就決定不接我爸的班。',
+      'I had decided never to follow my father.',
+    ),
+    t(
+      '警察にも会にも、もう居場所はない。',
+      '警隊和會裏，都沒有我的位置了。',
+      "There's no place for me with the police or the Society now.",
+    ),
+    t(
+      'お前がいるから、まだ立っていられる。',
+      '因為有你，我才能撐下去。',
+      "I'm still standing because you are here.",
+    ),
+    t(
+      '劉の兄弟が、俺たちの逃げ道を知っている。',
+      '劉家兄弟知道我們的退路。',
+      'The Lau brothers know our way out.',
+    ),
+  ],
+  dfm2: [
+    t(
+      'この街では、言葉ひとつで命が動く。',
+      '在這個城市，一句話就能決定生死。',
+      'In this city, one word can decide a life.',
+    ),
+    t(
+      '香港の話は、ここでは通用しない。',
+      '香港那一套，在這裏行不通。',
+      'What worked in Hong Kong does not work here.',
+    ),
+  ],
+};
