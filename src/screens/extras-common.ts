@@ -1,28 +1,17 @@
 import type { Kag } from '../engine/types';
 import { on } from '../support/dom';
 import { click } from '../support/platform';
+import { ACTION_DELAY_MS } from './page-scripts';
+import { playSystemSound, SE_CANCEL, SE_CHOICE, SE_OK1, SE_OK2 } from './sound';
+import type { GameLang, MenuPart } from './types';
 
 // What the added screens (flow chart, bonus hub, extras, survey) share: the menu part as they
 // reach it, their sounds, flags, delays and the late-bound members of other parts.
 
 /** The menu part as these screens call it; members from other parts are looked up per call. */
-export interface ExtrasMenu {
-  kag: Kag;
-  [member: string]: any;
-}
+export type ExtrasMenu = MenuPart;
 
-/** A page script: runs each time its page has been added to the menu layer. */
-export type ExtrasScript = (menu: ExtrasMenu, page: Element, name: string) => void;
-
-export type GameLang = 'jp' | 'cn' | 'en';
-
-/** Delay of the screens' actions after their click sound. */
-export const ACTION_DELAY_MS = 500;
-
-export const SE_CHOICE = 'system/se_choice.mp3';
-export const SE_CANCEL = 'system/se_cancel.mp3';
-export const SE_OK1 = 'system/se_ok1.mp3';
-export const SE_OK2 = 'system/se_ok2.mp3';
+export { SE_CANCEL, SE_CHOICE, SE_OK1, SE_OK2 };
 export const SE_OK2_LONG = 'system/se_ok2_long.mp3';
 
 /** The story's language of the page names; anything else reads as Japanese. */
@@ -40,9 +29,7 @@ export function sfTrue(kag: Kag, name: string | null | undefined): boolean {
 
 /** Plays an effect with `stop` "true", which never steps the scenario; silent without the tag. */
 export function playSe(kag: Kag, storage: string): void {
-  const ftag = kag.ftag;
-  if (!ftag?.master_tag || !Object.hasOwn(ftag.master_tag, 'playse')) return;
-  ftag.startTag('playse', { storage, stop: 'true' });
+  playSystemSound(kag, storage);
 }
 
 /** Starts a sound tag as the scenario would; the strong stop underneath keeps the story still. */

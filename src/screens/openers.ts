@@ -1,6 +1,7 @@
 import type { Kag } from '../engine/types';
 import { toElements } from '../support/dom';
-import { type ExtrasMenu, type ExtrasScript, type GameLang, gameLang, startSoundTag } from './extras-common';
+import { type ExtrasMenu, gameLang, startSoundTag } from './extras-common';
+import type { ExtrasScript, GameLang } from './types';
 
 // The openers of the added screens, members of the menu part: each loads its page in the
 // player's language into the menu layer over whatever it holds, then runs the page's script.

@@ -31,3 +31,8 @@ export type MenuPart = MenuCore & MenuScreens & Record<string, any>;
 
 /** A page script: runs each time its page has been added to the document. */
 export type PageScript = (menu: MenuPart, page: Element) => void;
+
+/** The script of an added screen's page: also given the page's name, which holds its language. */
+export type ExtrasScript = (menu: MenuPart, page: Element, name: string) => void;
+
+export type GameLang = 'jp' | 'cn' | 'en';
