@@ -8,6 +8,13 @@ import type { Kag, Pm } from './types';
 export const EVENT_CLASS = 'event-setting-element';
 export const EVENT_TAG_ATTR = 'data-event-tag';
 export const EVENT_PM_ATTR = 'data-event-pm';
+export const RESTORE_ATTR = 'data-restore';
+
+/** One entry of an element's restore list: a tag to run again after a load. */
+export interface RestoreEntry {
+  tag: string;
+  pm: Pm;
+}
 
 /** One clickable as the tags hand it over. */
 export interface EventElement {
@@ -50,11 +57,51 @@ function unmark(set: ElementsLike): void {
   }
 }
 
+/**
+ * The element's restore list. The attribute also holds a character part's frame-animation
+ * record (an object); that, an unreadable text and a missing attribute all read as no list.
+ */
+export function readRestoreList(el: Element): RestoreEntry[] | null {
+  const text = el.getAttribute(RESTORE_ATTR);
+  if (!text) return null;
+  try {
+    const list = JSON.parse(text);
+    return Array.isArray(list) ? list : null;
+  } catch {
+    return null;
+  }
+}
+
+function writeRestoreList(el: Element, list: RestoreEntry[]): void {
+  el.setAttribute(RESTORE_ATTR, eventPmText(list));
+}
+
+function addRestore(set: ElementsLike, tag: string, pm: Pm): void {
+  for (const el of toElements(set)) {
+    // A frame-animation record in the attribute is not a list: it gives way to one.
+    const list = readRestoreList(el) ?? [];
+    list.push({ tag, pm });
+    writeRestoreList(el, list);
+  }
+}
+
+function removeRestore(set: ElementsLike, tag: string): void {
+  for (const el of toElements(set)) {
+    const list = readRestoreList(el);
+    if (!list) continue;
+    const kept = list.filter((entry) => entry?.tag !== tag);
+    if (kept.length === 0) el.removeAttribute(RESTORE_ATTR);
+    else writeRestoreList(el, kept);
+  }
+}
+
 export interface EventPart {
   kag: Kag;
   init(): void;
   addEventElement(record: EventElement): void;
   removeEventAttr(set: ElementsLike): void;
+  addRestoreData(set: ElementsLike, tag: string, pm: Pm): void;
+  removeRestoreData(set: ElementsLike, tag: string): void;
 }
 
 /** The definition the `event` part is made from at start-up. */
@@ -67,6 +114,14 @@ export const eventDef: Omit<EventPart, 'kag'> & ThisType<EventPart> = {
 
   removeEventAttr(set) {
     unmark(set);
+  },
+
+  addRestoreData(set, tag, pm) {
+    addRestore(set, tag, pm);
+  },
+
+  removeRestoreData(set, tag) {
+    removeRestore(set, tag);
   },
 };
 
@@ -81,4 +136,16 @@ export function removeEventAttr(kag: Kag, set: ElementsLike): void {
   const part = kag.event;
   if (typeof part?.removeEventAttr === 'function') part.removeEventAttr(set);
   else unmark(set);
+}
+
+export function addRestoreData(kag: Kag, set: ElementsLike, tag: string, pm: Pm): void {
+  const part = kag.event;
+  if (typeof part?.addRestoreData === 'function') part.addRestoreData(set, tag, pm);
+  else addRestore(set, tag, pm);
+}
+
+export function removeRestoreData(kag: Kag, set: ElementsLike, tag: string): void {
+  const part = kag.event;
+  if (typeof part?.removeRestoreData === 'function') part.removeRestoreData(set, tag);
+  else removeRestore(set, tag);
 }

@@ -14,3 +14,6 @@ export type { LipSyncAnalyser, SoundPlayer } from './types';
 
 defineTags({ playbgm, stopbgm, xchgbgm, ...routingTags, ...volumeTags, ...voiceTags, ...videoTags });
 Object.assign(kagDef, volumeMembers, replayMembers);
+
+// The animation tags register themselves.
+import './anim';

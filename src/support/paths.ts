@@ -98,3 +98,15 @@ export function getBaseURL(): string {
   const pathname = text((globalThis as { location?: { pathname?: string } }).location?.pathname);
   return getDirPath(pathname);
 }
+
+/**
+ * Whether the path stays inside the game's own site: relative, with no scheme and no host
+ * (saved games name files that a load fetches or links, and a save may come from elsewhere).
+ */
+export function isGamePath(path: unknown): path is string {
+  if (typeof path !== 'string' || path.trim() === '') return false;
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are ignored by the address parser
+  const p = path.replace(/[\u0000-\u0020]/g, '');
+  if (/^[a-z][a-z0-9+.-]*:/i.test(p)) return false;
+  return !/^[/\\]{2}/.test(p) && !/^[/\\]/.test(p);
+}

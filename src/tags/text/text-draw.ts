@@ -1,3 +1,4 @@
+import { inThisGeneration } from '../../engine/load-generation';
 import { setTimeout as later } from '../../support/convert';
 import { setStyleMap, showAtIndexWithVisibility } from '../../support/style-helpers';
 import { setGradientText } from '../../support/text-style';
@@ -82,8 +83,17 @@ export const textDrawMembers: Pick<
       const delay = kag.tmp.ch_speed;
       const last = i + 1 >= chars.length;
       if (isDelay(delay)) {
-        if (last) later(() => this.finishAddingChars(), delay);
-        else later(() => this.addOneChar(i + 1, chars, run, box), delay);
+        // A run of a game replaced since (a load, a sleep) ends silently.
+        if (last)
+          later(
+            inThisGeneration(kag, () => this.finishAddingChars()),
+            delay,
+          );
+        else
+          later(
+            inThisGeneration(kag, () => this.addOneChar(i + 1, chars, run, box)),
+            delay,
+          );
         return;
       }
       if (last) {
@@ -145,9 +155,9 @@ export const textDrawMembers: Pick<
     if (isOn(stat.is_skip) || isOn(stat.is_nowait) || speed <= WHOLE_RUN_SPEED) {
       this.makeAllCharsVisible(chars);
       later(
-        () => {
+        inThisGeneration(kag, () => {
           if (!isOn(kag.stat.is_hide_message)) kag.ftag.nextOrder();
-        },
+        }),
         Number.parseInt(text(kag.config.skipSpeed), 10),
       );
       return;

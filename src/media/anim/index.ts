@@ -1,0 +1,5 @@
+// The animation tags register themselves when imported.
+import './keyframes';
+import './anim';
+import './kanim';
+import './xanim';
