@@ -3,6 +3,7 @@ import './system/misc';
 import './system/control';
 import './system/calls';
 import './system/screens';
+import './system/save-tags';
 import './image';
 import './text/text';
 import './links';
