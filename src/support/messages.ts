@@ -7,8 +7,6 @@ const DEFAULT_WORD: Record<string, string> = {
   go_title: 'タイトル画面に戻ります。よろしいですか？',
   exit_game: 'ウィンドウを閉じてゲームを終了します。よろしいですか？',
   not_saved: 'まだセーブデータがありません。',
-  save_failed: 'セーブできませんでした。保存できる容量が足りない可能性があります。',
-  save_data_unreadable: 'セーブデータを読み込めませんでした。元のデータは別の場所に残してあります。',
   confirm: '確認',
   confirm_beforeunload: '保存されていない内容があります。ゲームを終了してもよろしいですか？',
   tag: 'タグ',

@@ -259,7 +259,7 @@ describe('saving and loading in the page', () => {
         }),
     );
     expect(outcome).toMatchObject({ events: [] });
-    expect((outcome as any).shown).toContain('セーブできませんでした');
+    expect((outcome as any).shown).toContain('セーブ機能が動作しません');
     await game.close();
   });
 });

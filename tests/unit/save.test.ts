@@ -241,11 +241,11 @@ describe('snapshots and the slot file', () => {
     const kept = [...web.items.keys()].filter((k) => k.startsWith(`${P}_sorvan_data.corrupt-`));
     expect(kept.map((k) => unescape(web.items.get(k)!))).toEqual(['{"kind":"save","data":[{"ti']);
 
-    // Readable text that is no slot file: kept here, and the player is told once.
+    // Readable text that is no slot file: kept here, with a warning.
     store('_sorvan_data', { kind: 'save', data: 'gone' });
     expect(kag.menu.getSaveData().data).toHaveLength(5);
     expect(stored('_sorvan_data.unreadable')).toBe('{"kind":"save","data":"gone"}');
-    expect(alerts).toEqual(['<save_data_unreadable>']);
+    expect(kag.warning).toHaveBeenCalledTimes(1);
     kag.menu.doSave(0);
     expect(stored('_sorvan_data').data[0].save_date).not.toBe('');
     expect(stored('_sorvan_data.unreadable')).toBe('{"kind":"save","data":"gone"}');
@@ -263,7 +263,7 @@ describe('snapshots and the slot file', () => {
     kag.menu.doSetAutoSave();
     expect(cb).not.toHaveBeenCalled();
     expect(events.filter((e) => e.startsWith('storage-'))).toEqual([]);
-    expect(alerts).toEqual(['<save_failed>', '<save_failed>', '<save_failed>']);
+    expect(alerts).toEqual(['<save_does_not_work>', '<save_does_not_work>', '<save_does_not_work>']);
     web.setQuota(Number.POSITIVE_INFINITY);
     expect(stored('_sorvan_data').data[1].save_date).toBe('');
   });

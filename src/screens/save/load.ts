@@ -336,8 +336,11 @@ export function loadGameData(kag: Kag, data: SaveRecord, options?: LoadOptions |
   kag.stat.is_wait = false;
   let auto_next = opts.auto_next == null ? 'no' : String(opts.auto_next);
   const keepSounds = opts.bgm_over !== 'false';
-  // 3
-  if (!keepSounds) stopSounds(kag);
+  // 3 (through the sound module's own entries when it is in the build)
+  if (!keepSounds) {
+    if (typeof kag.stopSoundsForLoad === 'function') kag.stopSoundsForLoad();
+    else stopSounds(kag);
+  }
   // 4
   if (isRecord(data.layer)) kag.layer.setLayerHtml(data.layer);
   restoreGradientText(document.getElementsByClassName('gradient-text'));
@@ -349,7 +352,10 @@ export function loadGameData(kag: Kag, data: SaveRecord, options?: LoadOptions |
   keepOwnScreenPages(kag);
   kag.setTitle(kag.stat.title);
   // 6
-  if (!keepSounds) replaySounds(kag);
+  if (!keepSounds) {
+    if (typeof kag.replaySounds === 'function') kag.replaySounds();
+    else replaySounds(kag);
+  }
   // 7
   reloadStyleSheets(kag);
   // 8

@@ -40,7 +40,8 @@ function readStore(kag: Kag, suffix: string): string | null {
 
 /** Tells the player that what they asked to keep was not kept. */
 export function reportSaveFailure(): void {
-  const text = lang('save_failed');
+  // The table's text for storage that does not work.
+  const text = lang('save_does_not_work');
   console.error(text);
   try {
     dialogAlert(text);
@@ -111,11 +112,7 @@ function keepUnreadable(kag: Kag, text: string): void {
   );
   if (!unreadableReported) {
     unreadableReported = true;
-    try {
-      dialogAlert(lang('save_data_unreadable'));
-    } catch (e) {
-      console.error(e);
-    }
+    kag.warning('The slot file cannot be read; its text is kept aside and the slots start empty.', false);
   }
 }
 
