@@ -40,6 +40,9 @@ export function inThisGeneration<A extends unknown[]>(
  */
 export function quietRunningGame(kag: Kag): void {
   nextLoadGeneration(kag);
+  // The characters keep a generation of their own for their fades and preloads.
+  if (kag.chara && typeof kag.chara === 'object')
+    kag.chara.load_generation = Number(kag.chara.load_generation ?? 0) + 1;
   const tmp = kag.tmp;
   const pending = tmp.wait_id;
   if (pending !== '' && pending != null) clearTimeout(pending);
