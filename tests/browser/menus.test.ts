@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { clickWhenReady, closeBrowser, openGame, waitForClickWait } from './harness';
@@ -297,4 +299,69 @@ describe('every way into the system screens', () => {
     await waitForF(page, 'at', 4);
     await game.close();
   });
+});
+
+// Saving and loading come with the saving part of the build; until it is there the screens warn.
+const SAVING_BUILT = existsSync(join(import.meta.dirname, '..', '..', 'src', 'screens', 'save'));
+
+describe('saving and loading through the slot screens', () => {
+  it.runIf(SAVING_BUILT)(
+    'saves at a page end and at a choice, and each load goes on from there',
+    async () => {
+      const game = await openGame({ scenario: 'test/save-load.ks', config: { chSpeed: '1' } });
+      const { page } = game;
+      const f = () => page.evaluate(() => ({ ...(globalThis as any).SORVAN.kag.stat.f }));
+      const saveInto = async (num: number) => {
+        await page.keyboard.press('s');
+        await page.waitForSelector(`#menu_save_wrapper .save_list_item[data-num="${num}"]`);
+        await waitShown(page);
+        await page.click(`#menu_save_wrapper .save_list_item[data-num="${num}"]`);
+        await page.waitForFunction(
+          (n) =>
+            document.querySelector(`.save_list_item[data-num="${n}"] .save_list_item_date`)?.textContent !==
+            '',
+          num,
+        );
+        await page.click('#menu_save_wrapper .menu_close');
+        await waitClosed(page);
+      };
+      const loadFrom = async (num: number) => {
+        await page.keyboard.press('l');
+        await page.waitForSelector(`#menu_load_wrapper .save_list_item[data-num="${num}"]`);
+        await waitShown(page);
+        await page.click(`#menu_load_wrapper .save_list_item[data-num="${num}"]`);
+        await waitClosed(page);
+      };
+      await waitForF(page, 'ready');
+      await waitForClickWait(page, 'Line one');
+      await saveInto(0);
+      await clickWhenReady(page);
+      await waitForF(page, 'at_choice', true);
+      await saveInto(1);
+      // The choice still acts after the save screen.
+      await page.click('text=Left');
+      await waitForF(page, 'went', 'L');
+      await waitForClickWait(page, 'Went left');
+
+      // Back to the choice: its restored buttons act.
+      await loadFrom(1);
+      await page.waitForSelector('text=Right');
+      await page.waitForTimeout(600);
+      await page.click('text=Right');
+      await waitForF(page, 'went', 'R');
+      await waitForClickWait(page, 'Went right');
+
+      // Back to the page end: the first click takes up its page end again, the next goes on.
+      await loadFrom(0);
+      await waitForClickWait(page, 'Line one');
+      await page.mouse.click(640, 360);
+      await page.waitForTimeout(100);
+      await waitForClickWait(page, 'Line one');
+      await page.mouse.click(640, 360);
+      await page.waitForSelector('text=Left');
+      // The game as it was saved: no way chosen yet.
+      expect((await f()).went).toBeUndefined();
+      await game.close();
+    },
+  );
 });
