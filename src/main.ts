@@ -13,6 +13,7 @@ import './tags';
 import './chara';
 import './screens/extras';
 import './game/emblem';
+import './game/chapterjump';
 import './screens';
 import './game';
 

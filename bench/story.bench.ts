@@ -1,0 +1,81 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumPath, DESKTOP_UA, routePageInputs } from '../tests/browser/chromium';
+import { serverUrl, startStaticServer } from '../tests/browser/server';
+import { playRoute, ROUTE_ORDER } from '../tests/browser/story-driver';
+import { bench } from './lib';
+
+// The whole story in a real browser, in skip mode with the choices clicked: the wall time of
+// all six routes per language, twice over, and the page's JavaScript heap after the first route,
+// after the sixth and after six more, each measured after a full garbage collection (goal: flat,
+// no growth beyond 10 %).
+
+const FAST = { unReadTextSkip: 'true', skipSpeed: '1', chSpeed: '1' };
+
+async function heapMiB(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize / 1024 / 1024;
+}
+
+bench('the whole story in skip mode', async () => {
+  const executablePath = chromiumPath();
+  if (!executablePath) {
+    console.log('not measured: no Chromium on PATH or in CHROMIUM');
+    return;
+  }
+  const outDir = mkdtempSync(join(tmpdir(), 'sorvan-bench-story-'));
+  await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+  const server = await startStaticServer([
+    ['/data/scenario/test/', 'tests/browser/scenarios'],
+    ['/', outDir],
+  ]);
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    for (const lang of ['jp', 'cn', 'en'] as const) {
+      const context = await browser.newContext({
+        userAgent: DESKTOP_UA,
+        viewport: { width: 1280, height: 720 },
+      });
+      await context.addInitScript(() => {
+        Object.defineProperty(Navigator.prototype, 'platform', { get: () => 'Win32' });
+      });
+      await routePageInputs(context, 'test/story-play.ks', FAST);
+      const page = await context.newPage();
+      page.on('dialog', (d) => void d.accept());
+      await page.goto(serverUrl(server));
+      await page.waitForFunction(() => (globalThis as any).SORVAN?.kag?.stat?.f?.ready === true);
+      await page.evaluate(() => (globalThis as any).SORVAN.kag.readyAudio());
+      const pass = async (): Promise<number> => {
+        const t0 = performance.now();
+        for (const route of ROUTE_ORDER) {
+          await playRoute(page, route, lang);
+          if (route === ROUTE_ORDER[0] && afterFirst === 0) afterFirst = await heapMiB(page);
+        }
+        return performance.now() - t0;
+      };
+      let afterFirst = 0;
+      const first = await pass();
+      const afterOne = await heapMiB(page);
+      const second = await pass();
+      const afterTwo = await heapMiB(page);
+      const pct = (a: number, b: number) => `${b >= a ? '+' : ''}${(((b - a) / a) * 100).toFixed(1)} %`;
+      console.log(
+        `${lang}: six routes in ${(first / 1000).toFixed(1)} s, again in ${(second / 1000).toFixed(1)} s; ` +
+          `JS heap ${afterFirst.toFixed(1)} MiB after the first route, ${afterOne.toFixed(1)} MiB after the sixth ` +
+          `(${pct(afterFirst, afterOne)}: the story files parsed on first use stay cached), ` +
+          `${afterTwo.toFixed(1)} MiB after six more (${pct(afterOne, afterTwo)}) (goal: flat, within 10 %)`,
+      );
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await new Promise<void>((done) => server.close(() => done()));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,50 @@
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeBrowser, openGame } from './harness';
+import { playRoute, ROUTE_ORDER } from './story-driver';
+
+afterAll(closeBrowser);
+
+// Skip mode runs through unread text too, and quickly.
+const FAST = { unReadTextSkip: 'true', skipSpeed: '1', chSpeed: '1' };
+
+const sf = (page: Page) => page.evaluate(() => ({ ...(globalThis as any).SORVAN.kag.variable.sf }));
+
+/** The test start, with the audio unlocked as the player's first click would. */
+async function ready(page: Page): Promise<void> {
+  await page.waitForFunction(() => (globalThis as any).SORVAN?.kag?.stat?.f?.ready === true);
+  await page.evaluate(() => (globalThis as any).SORVAN.kag.readyAudio());
+}
+
+describe('the whole story', () => {
+  it.each(['en', 'jp', 'cn'] as const)(
+    'plays every route to its ending in %s, opening the locks and the flags as it goes',
+    async (lang) => {
+      const game = await openGame({ scenario: 'test/story-play.ks', config: FAST });
+      const { page } = game;
+      await ready(page);
+      const runs: Record<string, string[][]> = {};
+      for (const route of ROUTE_ORDER) {
+        runs[route] = (await playRoute(page, route, lang)).choices;
+        const flags = await sf(page);
+        expect(flags[`flag_${route}`], route).toBe(true);
+        expect(flags.flag_all, route).toBe(route === 'yongshao' ? true : undefined);
+      }
+      // A first play offers one option at choices 1 and 2; after an ending both are open; the
+      // third option of choice 4 waits for an ending of each side.
+      expect(runs.luk).toEqual([
+        ['choiceweb', 'locked'],
+        ['choicebrother', 'locked'],
+        ['choiceluk', 'choiceyou'],
+      ]);
+      expect(runs.go.slice(0, 2)).toEqual([
+        ['choiceweb', 'choiceyang'],
+        ['choicebrother', 'choicego'],
+      ]);
+      expect(runs.lai[1]).toEqual(['choicelai', 'choicegwai', 'locked']);
+      expect(runs.yongshao[1]).toEqual(['choicelai', 'choicegwai', 'choiceyongshao']);
+      await game.close();
+    },
+    240000,
+  );
+});
