@@ -3,6 +3,7 @@
 // waits for `SORVAN.init` when the document is ready.
 
 import { definePage } from './engine/boot';
+import { publishGame } from './game';
 import { connectNativePlayer } from './player/connect';
 import { DIALOG_CANCEL_SOUND } from './support/dialog';
 import { publishSupportGlobals } from './support/globals';
@@ -39,4 +40,5 @@ click(document.querySelector('.dialog-cancel'), () => {
 });
 
 connectNativePlayer();
+publishGame();
 definePage();

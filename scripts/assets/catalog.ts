@@ -67,7 +67,7 @@ function background(file: string, label: string, fill: Rgba): Asset {
   return picture(`${SYSTEM}/${file}`, label, () => card(640, 360, fill, label));
 }
 
-export const ASSETS: readonly Asset[] = withExtras([
+const ENGINE_ASSETS: readonly Asset[] = [
   button('button_menu.png', 'MENU', [32, 32, 44, 220], 60, 60),
   picture(`${SYSTEM}/nextpage.gif`, 'click-wait triangle', clickWaitGlyph),
   picture(`${SYSTEM}/transparent.png`, 'virtual cursor: nothing shown', () => raster(32, 32)),
@@ -125,7 +125,7 @@ export const ASSETS: readonly Asset[] = withExtras([
   sound('data/sound/placeholder_rain.mp3', 'ambience: a soft high hiss, 1 s', 2400, 2600, 38, 150, 0),
   sound('data/sound/voice/placeholder_voice.mp3', 'voice: a rising murmur, 0.6 s', 300, 500, 23, 190, 0),
   ...storyAssets(),
-]);
+];
 
 function sound(
   path: string,
@@ -138,3 +138,102 @@ function sound(
 ): Asset {
   return { path, label, make: () => toneMp3(label, fromHz, toHz, frames, gain, fade) };
 }
+
+// ---- the game's own files ----------------------------------------------------------------
+
+const BGIMAGE = 'data/bgimage';
+const IMAGE = 'data/image';
+
+function scene(file: string, label: string, fill: Rgba): Asset {
+  return picture(`${BGIMAGE}/${file}`, label, () => card(1280, 720, fill, label));
+}
+
+// A plain see-through window frame: dark, half transparent, with a light top edge.
+function messageFrame(): Raster {
+  const r = raster(1280, 270, [12, 14, 24, 190]);
+  fillRect(r, 0, 0, 1280, 3, WHITE);
+  return r;
+}
+
+// Button grounds: a see-through band for the title, solid bars for story choices.
+function buttonGround(width: number, fill: Rgba, edge: Rgba, label = ''): Raster {
+  const r = raster(width, 65, fill);
+  border(r, 2, edge);
+  if (label) drawLabel(r, label, edge, 10);
+  return r;
+}
+
+/** The cast's portraits: id, picture under data/fgimage/chara/. */
+const PORTRAITS: [string, string][] = [
+  ['NEWSCASTER', 'phone/tv.png'],
+  ['YUET', 'yuet/normal.png'],
+  ['YONGSHAO', 'yongshao/normal.png'],
+  ['TENMIN', 'tenmin/normal.png'],
+  ['RAOBAN', 'raoban/normal.png'],
+  ['BIGB', 'bigb/normal.png'],
+  ['GO', 'go/normal.png'],
+  ['LUK', 'luk/normal.png'],
+  ['YOU', 'you/normal.png'],
+  ['LAI', 'lai/normal.png'],
+  ['RUO', 'ruo/normal.png'],
+  ['GWAI', 'gwai/normal.png'],
+  ['LEESHON', 'leeshon/normal.png'],
+  ['ZHANG', 'zhang/normal.png'],
+  ['ROSE', 'rose/normal.png'],
+  ['DOCTOR', 'doctor/normal.png'],
+  ['FAY', 'fay/normal.png'],
+  ['RAU', 'rau/normal.png'],
+  ['KINMIN', 'kinmin/normal.png'],
+  ['LEON', 'leon/normal.png'],
+  ['CEOI', 'ceoi/normal.png'],
+  ['YANKUN', 'yankun/normal.png'],
+  ['RAOBANMAN', 'raobanman/normal.png'],
+  ['POLICE', 'police/normal.png'],
+  ['WOLF', 'wolf/normal.png'],
+  ['SAM', 'sam/normal.png'],
+  ['ZHUI', 'zhui/normal.png'],
+  ['MOB', 'mob/mob3_normal.png'],
+];
+
+/** A colour of its own for each of the cast, spread round the hue circle. */
+function castColour(i: number): Rgba {
+  const hue = (i * 137) % 360;
+  const f = (n: number) => {
+    const k = (n + hue / 60) % 6;
+    return Math.round(70 + 90 * Math.max(0, Math.min(k, 4 - k, 1)));
+  };
+  return [f(5), f(3), f(1), 255];
+}
+
+export const GAME_ASSETS: readonly Asset[] = [
+  scene('Quillon.png', 'QUILLON\nSTUDIO LOGO', [20, 20, 28, 255]),
+  scene('titlebg.jpg', 'TITLE\nJAPANESE', [60, 24, 36, 255]),
+  scene('titlebg_cn.jpg', 'TITLE\nCHINESE', [24, 48, 60, 255]),
+  scene('titlebg_en.jpg', 'TITLE\nENGLISH', [30, 40, 24, 255]),
+  scene('dfmbg.jpg', 'PROLOGUE\nBACKGROUND', [36, 30, 50, 255]),
+  scene('qxbg.jpg', 'PROLOGUE 2\nBACKGROUND', [50, 36, 30, 255]),
+  picture(`${IMAGE}/mesbg.png`, 'message window frame', messageFrame),
+  picture(`${IMAGE}/buttonbg_tr.png`, 'title button', () =>
+    buttonGround(360, [0, 0, 0, 90], [220, 220, 230, 160]),
+  ),
+  picture(`${IMAGE}/buttonbg_on.png`, 'title button, pointed at', () =>
+    buttonGround(360, [255, 255, 255, 60], [255, 255, 255, 255]),
+  ),
+  picture(`${IMAGE}/buttonbg_600.png`, 'choice button', () =>
+    buttonGround(600, [16, 20, 36, 220], [200, 200, 215, 255]),
+  ),
+  picture(`${IMAGE}/buttonbg_600_on.png`, 'choice button, pointed at', () =>
+    buttonGround(600, [60, 70, 110, 235], [255, 255, 255, 255]),
+  ),
+  picture(`${IMAGE}/buttonbg_600_locked.png`, 'choice button, locked', () =>
+    buttonGround(600, [40, 40, 44, 220], [120, 120, 125, 255], 'LOCKED'),
+  ),
+  ...PORTRAITS.map(([id, file], i) =>
+    picture(`data/fgimage/chara/${file}`, `portrait of ${id.toLowerCase()}`, () =>
+      card(300, 450, castColour(i), id),
+    ),
+  ),
+  sound('data/bgm/01_Ombrel_Lily.mp3', 'title theme: a slow falling tone, 6 s', 440, 330, 230, 150, 0),
+];
+
+export const ASSETS: readonly Asset[] = withExtras([...ENGINE_ASSETS, ...GAME_ASSETS]);

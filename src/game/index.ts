@@ -1,37 +1,47 @@
-import type { Kag } from '../engine/types';
+// The game layer: its plugins (installed at run time by their main scripts), its page script,
+// its style sheets and fonts, and what its scenarios reach through `sorvan.game`.
+import './changelang';
+import './particle';
+import './myscript';
+import './game.css';
+import fontSheet from './fonts.css?url';
 import { installGlinkEx } from './glink-ex';
+import { publishGameNamespace, registerPluginMain } from './plugins';
+import { startStore } from './store';
 import { installWaitCancel } from './waitcancel';
+import { startWindowRatio } from './window-ratio';
 
-// The game's plugins. Each plugin folder's init.ks loads its main script with `loadjs`; that
-// script asks the page, through the global `sorvanPlugin`, to enter the plugin's tags, which
-// are built into the page and registered then, at run time.
+export { registerPluginMain, runPluginMain } from './plugins';
 
-type PluginMain = (kag: Kag) => void;
+registerPluginMain('glink_ex', installGlinkEx);
+registerPluginMain('waitcancel', installWaitCancel);
 
-const PLUGIN_MAINS: Record<string, PluginMain> = {
-  glink_ex: installGlinkEx,
-  waitcancel: installWaitCancel,
-};
-
-export function registerPluginMain(name: string, main: PluginMain): void {
-  PLUGIN_MAINS[name] = main;
+function runningKag() {
+  return globalThis.SORVAN?.kag;
 }
 
-declare global {
-  var sorvanPlugin: ((name: string) => void) | undefined;
+/**
+ * The font sheet comes as a sheet of its own, put in by script: its unicode ranges are large, and
+ * with swap display nothing needs to wait for it, so it must not hold up the first frame.
+ */
+function addFontSheet(): void {
+  if (typeof document === 'undefined') return;
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = fontSheet;
+  document.head.append(link);
 }
 
-/** Runs a plugin's main part on the running engine; an unknown name is reported. */
-export function runPluginMain(kag: Kag, name: string): void {
-  if (!Object.hasOwn(PLUGIN_MAINS, name)) {
-    kag.error(`The plugin "${name}" is not part of this build.`);
-    return;
-  }
-  PLUGIN_MAINS[name](kag);
+export function publishGame(): void {
+  addFontSheet();
+  publishGameNamespace({
+    setWindowRatio() {
+      const kag = runningKag();
+      if (kag) startWindowRatio(kag);
+    },
+    startStore() {
+      const kag = runningKag();
+      return kag ? startStore(kag) : false;
+    },
+  });
 }
-
-globalThis.sorvanPlugin = (name: string) => {
-  const kag = (globalThis as { SORVAN?: { kag?: Kag } }).SORVAN?.kag;
-  if (!kag?.ftag) throw new Error(`the plugin ${name} was loaded before the engine started`);
-  runPluginMain(kag, String(name));
-};

@@ -1,5 +1,6 @@
 import { inThisGeneration } from '../../engine/load-generation';
 import { setTimeout as later } from '../../support/convert';
+import { afterFontsSettle } from '../../support/fonts';
 import { setStyleMap, showAtIndexWithVisibility } from '../../support/style-helpers';
 import { setGradientText } from '../../support/text-style';
 import type { TextTag } from './text';
@@ -154,10 +155,16 @@ export const textDrawMembers: Pick<
 
     if (isOn(stat.is_skip) || isOn(stat.is_nowait) || speed <= WHOLE_RUN_SPEED) {
       this.makeAllCharsVisible(chars);
+      // The next run lays itself out against this one (page breaks, line starts), so it waits
+      // for a face still on its way.
       later(
-        inThisGeneration(kag, () => {
-          if (!isOn(kag.stat.is_hide_message)) kag.ftag.nextOrder();
-        }),
+        inThisGeneration(kag, () =>
+          afterFontsSettle(
+            inThisGeneration(kag, () => {
+              if (!isOn(kag.stat.is_hide_message)) kag.ftag.nextOrder();
+            }),
+          ),
+        ),
         Number.parseInt(text(kag.config.skipSpeed), 10),
       );
       return;

@@ -1,5 +1,6 @@
 import { convertColor } from '../../support/convert';
 import { show } from '../../support/dom';
+import { remeasureWhenFontsArrive } from '../../support/fonts';
 import { setStyle, setStyleMap } from '../../support/style-helpers';
 import type { TextTag } from './text';
 import { isOn, text, whole } from './values';
@@ -149,9 +150,16 @@ export const textRunMembers: Pick<
       current?.append(run);
     }
 
-    if (isOn(stat.fuki?.active) && typeof this.adjustFukiSize === 'function')
-      this.adjustFukiSize(box, speaker);
+    const balloon = isOn(stat.fuki?.active) && typeof this.adjustFukiSize === 'function';
+    if (balloon) this.adjustFukiSize(box, speaker);
+    const reverseIndent = !!tmp.should_set_reverse_indent;
     this.addChars(run, box, vertical);
+    // A face still on its way would leave the balloon and the hanging bracket sized for another face.
+    remeasureWhenFontsArrive(run, () => {
+      if (balloon && isOn(kag.stat.fuki?.active)) this.adjustFukiSize(box, speaker);
+      if (reverseIndent && box && run)
+        this.setReverseIndent(box, Array.from(run.getElementsByClassName('char')));
+    });
   },
 
   pushTextToBackLog(_speaker, message) {

@@ -1,0 +1,2 @@
+// The game's page script. Its objects are built into the page; loading this file publishes them.
+sorvanPlugin('myscript');

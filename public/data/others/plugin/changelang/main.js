@@ -1,0 +1,2 @@
+// Enters the changelang plugin's tags, which are built into the page, into the running engine.
+sorvanPlugin('changelang');

@@ -1,0 +1,61 @@
+import type { MessageTable } from '../../support/lang';
+import { NOVEL } from './novel';
+
+// The Traditional Chinese message table, in the order of the default table.
+export const CN: MessageTable = {
+  word: {
+    go_title: '即將返回標題畫面。確定嗎？',
+    exit_game: '即將關閉視窗並結束遊戲。確定嗎？',
+    not_saved: '尚無存檔資料。',
+    confirm: '確認',
+    confirm_beforeunload: '有尚未儲存的內容。確定要結束遊戲嗎？',
+    tag: '標籤',
+    not_exists: '不存在',
+    error: '發生錯誤。請檢查腳本。',
+    label: '標記',
+    label_double: '標記名稱重複',
+    error_occurred: '發生錯誤。',
+    save_file_violation_1: '偵測到存檔資料被移動過。若這不是可信任的存檔資料，請勿讀取。',
+    save_file_violation_2: '確定要讀取存檔資料並開始遊戲嗎？',
+    save_file_violation_3: '已中止啟動。請刪除存檔資料後重新啟動遊戲。',
+    double_start: '遊戲已在執行中。無法重複啟動。',
+    reload: '重新載入',
+    line: '第 { line } 行',
+    initialized_saved_data: '已初始化存檔資料。',
+    initializing_saved_data: '即將初始化存檔資料。確定嗎？',
+    saved_data_is_corrupted: '存檔資料可能已損毀。要初始化存檔資料嗎？',
+    save_does_not_work: '在此環境中無法使用存檔功能。直接從本機檔案啟動時可能會發生此情況。',
+    undefined_tag: '標籤「{ name }」不存在。',
+    undefined_label: '標記「{ name }」不存在。',
+    undefined_character: '角色「{ name }」尚未定義。',
+    undefined_face: '角色「{ name }」的表情「{ face }」尚未定義。',
+    undefined_character_parts: '角色「{ name }」的部件尚未定義。',
+    undefined_keyframe: '關鍵影格「{ keyframe }」尚未定義。',
+    undefined_3d_model: '3D 模型「{ name }」尚未定義。',
+    preload_failure_sound:
+      '無法載入音訊檔案「{ src }」。請確認檔案的位置與名稱。\n範例：./data/bgm/music.ogg',
+    preload_failure_image:
+      '無法載入圖片檔案「{ src }」。請確認檔案的位置與名稱。\n範例：./data/image/picture.png',
+    preload_failure_video:
+      '無法載入影片檔案「{ src }」。請確認檔案的位置與名稱。\n範例：./data/video/movie.mp4',
+    invalid_keyframe: '關鍵影格的定義有誤。',
+    invalid_keyframe_percentage: '關鍵影格的位置「{ percentage }」不正確。',
+    error_in_iscript: '[iscript] 的腳本中發生錯誤。',
+    missing_endif: '[if] 沒有對應的 [endif]。',
+    missing_endmacro: '[macro] 沒有對應的 [endmacro]。',
+    missing_endignore: '[ignore] 沒有對應的 [endignore]。',
+    missing_parameter: '[{ tag }] 標籤缺少必要參數「{ param }」。',
+    if_and_endif_do_not_match: '[if] 與 [endif] 的數量不一致。',
+    unsupported_extensions: '不支援副檔名為「{ ext }」的檔案。',
+    undefined_keyconfig: '尚未載入按鍵設定（KeyConfig）。將使用標準按鍵設定。',
+    compensate_missing_quart:
+      '標籤在行尾沒有關閉，已移除末尾的「]」加以修正。請確認是否漏寫了引號。\n修正前：{ before }\n修正後：{ after }',
+    duplicate_label: '標記「{ name }」重複。將使用第一個標記。',
+    file_not_found: '找不到檔案。\n\n{ path }',
+    patch_not_found: '找不到更新檔。\n\n{ path }',
+    new_patch_found: '發現新的更新。\n\nVer: { version }\n{ message }\n\n要進行更新嗎？',
+    apply_web_patch: '即將套用更新。完成後遊戲將自動關閉。',
+    apply_patch_complete: '已套用更新。請重新啟動遊戲。',
+  },
+  novel: { ...NOVEL },
+};

@@ -1,0 +1,44 @@
+import type { Kag } from '../engine/types';
+import { registerGamePlugin } from './plugins';
+
+// The game's page script: the global `myobj`, through which the in-game menu page opens the
+// settings screen from outside the scenario.
+
+export const SETTINGS_SCENARIO = 'config.ks';
+/** The settings screen starts first; the menu layer goes out of sight this much later. */
+export const MENU_HIDE_DELAY_MS = 200;
+
+export interface MyObj {
+  /** Suspends the game and runs the settings screen; false, doing nothing, while a game sleeps. */
+  config(): false | undefined;
+}
+
+export function makeMyobj(kag: Kag): MyObj {
+  return {
+    config() {
+      const sleeping = kag.tmp.sleep_game;
+      if (sleeping !== null && sleeping !== undefined) return false;
+      if (!kag.getTag?.('sleepgame')) {
+        kag.warning('The settings screen needs the sleepgame tag, which this build lacks.', false);
+        return undefined;
+      }
+      kag.ftag.startTag('sleepgame', { storage: SETTINGS_SCENARIO, next: false });
+      setTimeout(() => {
+        for (const el of document.querySelectorAll<HTMLElement>('.layer.layer_menu'))
+          el.style.display = 'none';
+      }, MENU_HIDE_DELAY_MS);
+      return undefined;
+    },
+  };
+}
+
+declare global {
+  var myobj: MyObj | undefined;
+}
+
+registerGamePlugin('myscript', {
+  tags: {},
+  setup(kag) {
+    globalThis.myobj = makeMyobj(kag);
+  },
+});
