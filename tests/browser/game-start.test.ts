@@ -170,3 +170,186 @@ describe("the game's faces and message tables", () => {
     await game.close();
   });
 });
+
+/** Opens the game as it ships, with the browser reporting `language`. */
+async function openShipped(language: string) {
+  return openGame({
+    prepare: async (context) => {
+      await context.addInitScript((lang) => {
+        Object.defineProperty(Navigator.prototype, 'language', { get: () => lang });
+      }, language);
+    },
+  });
+}
+
+async function scenarioOf(page: Page): Promise<string> {
+  return kagValue(page, (kag) => kag.stat.current_scenario);
+}
+
+/** The title's buttons, once they stand and the title waits at its stop. */
+async function titleButtons(page: Page, file: string): Promise<string[]> {
+  await page.waitForFunction(
+    (f) => {
+      const kag = (globalThis as any).SORVAN?.kag;
+      return (
+        kag?.stat.current_scenario === f &&
+        kag.stat.is_strong_stop &&
+        document.querySelectorAll('.glink_button').length === 9
+      );
+    },
+    file,
+    { timeout: 15000 },
+  );
+  return page.$$eval('.glink_button', (els) => els.map((el) => el.textContent ?? ''));
+}
+
+/** Clicks the game area until the logo's music has started (the first click unlocks audio). */
+async function passLogo(page: Page): Promise<void> {
+  await clickWhenReady(page, 100, 100);
+  for (let i = 0; i < 40; i++) {
+    const started = await kagValue(page, (kag) => kag.tmp.ready_audio && kag.stat.current_bgm !== '');
+    if (started) return;
+    await page.mouse.click(100, 100);
+    await page.waitForTimeout(250);
+  }
+}
+
+async function pressButton(page: Page, text: string): Promise<void> {
+  await page.locator('.glink_button', { hasText: new RegExp(`^${text}$`) }).click();
+}
+
+describe('the game as it ships', () => {
+  it.each([
+    ['ja', 'title.ks', 'Ombrel/Ombrel リマスター版'],
+    ['zh', 'title_cn.ks', 'Ombrel之Corvessa 重置版'],
+    ['en', 'title_en.ks', 'Ombrel:Corvessa Zerideradi'],
+    ['ja-JP', 'title_en.ks', 'Ombrel:Corvessa Zerideradi'],
+    ['zh-TW', 'title_en.ks', 'Ombrel:Corvessa Zerideradi'],
+  ])('starts for the first time in browser language %s at %s', async (language, file, title) => {
+    const game = await openShipped(language);
+    await game.page.waitForFunction(
+      (f) => (globalThis as any).SORVAN?.kag?.stat.current_scenario === f,
+      file,
+      {
+        timeout: 10000,
+      },
+    );
+    const state = await kagValue(game.page, (kag) => ({
+      title: document.title,
+      sf: [
+        kag.variable.sf.gamelang,
+        kag.variable.sf.isdebug,
+        kag.variable.sf.issteam,
+        kag.variable.sf.startplay,
+      ],
+      keys: kag.stat.enable_keyconfig,
+      rate: kag.stat.f.__particle_rate,
+      ratio: document.documentElement.style.getPropertyValue('--window-ratio'),
+      menu: (document.querySelector('.button_menu') as HTMLElement).style.display,
+    }));
+    expect(state.title).toBe(title);
+    expect(state.sf).toEqual([
+      file === 'title.ks' ? 'jp' : file === 'title_cn.ks' ? 'cn' : 'en',
+      false,
+      false,
+      true,
+    ]);
+    expect(state.keys).toBe(false);
+    expect(state.rate).toBe(60);
+    expect(Number(state.ratio)).toBeCloseTo(0.99927, 4);
+    expect(state.menu).toBe('none');
+    await game.close();
+  });
+
+  it('switches language from each title, keeps the music, and a stored language wins on the next start', async () => {
+    const game = await openShipped('ja');
+    const { page } = game;
+    await passLogo(page);
+    expect(await titleButtons(page, 'title.ks')).toEqual([
+      '繁',
+      '日本語',
+      'En',
+      'はじめから',
+      '続きから',
+      'フローチャート',
+      '特典',
+      'プレイ設定',
+      'アンケート',
+    ]);
+    // The current language's button only sounds.
+    await pressButton(page, '日本語');
+    await page.waitForTimeout(700);
+    expect(await scenarioOf(page)).toBe('title.ks');
+
+    await pressButton(page, 'En');
+    await page.waitForFunction(() => document.querySelectorAll('.glink_button').length === 0, null, {
+      timeout: 3000,
+    });
+    expect(await titleButtons(page, 'title_en.ks')).toEqual([
+      '日',
+      'English',
+      '繁',
+      'START',
+      'LOAD',
+      'FLOW CHART',
+      'PRIVILEGE',
+      'CONFIG',
+      'SURVEY',
+    ]);
+    const english = await kagValue(page, (kag) => ({
+      title: document.title,
+      lang: [kag.stat.f.gamelang, kag.variable.sf.gamelang, kag.stat.stack.call.length],
+      music: kag.stat.current_bgm,
+      word: (globalThis as any).lang('go_title'),
+    }));
+    expect(english).toEqual({
+      title: 'Ombrel:Corvessa Zerideradi',
+      lang: ['en', 'en', 0],
+      music: '01_Ombrel_Lily.mp3',
+      word: 'Return to title screen. Is that okay?',
+    });
+
+    await pressButton(page, '繁');
+    expect((await titleButtons(page, 'title_cn.ks'))[1]).toBe('繁體中文');
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as any).lang('line', { line: 2 })))
+      .toBe('第 2 行');
+    await pressButton(page, '日');
+    expect((await titleButtons(page, 'title.ks'))[1]).toBe('日本語');
+    await pressButton(page, 'En');
+    await titleButtons(page, 'title_en.ks');
+
+    // The browser still says Japanese, but the stored English wins.
+    await page.reload();
+    await page.waitForFunction(
+      () => (globalThis as any).SORVAN?.kag?.stat.current_scenario === 'title_en.ks',
+      null,
+      {
+        timeout: 10000,
+      },
+    );
+    expect(await page.title()).toBe('Ombrel:Corvessa Zerideradi');
+
+    // The buttons are drawn in the title's face.
+    await passLogo(page);
+    await titleButtons(page, 'title_en.ks');
+    await page.evaluate(() => document.fonts.ready);
+    const faces = await page.evaluate(() => ({
+      family: getComputedStyle(document.querySelector('.glink_button')!).fontFamily,
+      loaded: [...new Set([...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family))],
+    }));
+    expect(faces.family).toMatch(/^renner,/);
+    expect(faces.loaded).toContain('renner');
+
+    // START leads into the prologue of the same language.
+    await pressButton(page, 'START');
+    await page.waitForFunction(
+      () => (globalThis as any).SORVAN.kag.stat.current_scenario === 'ss_start_en.ks',
+      null,
+      {
+        timeout: 5000,
+      },
+    );
+    await game.close();
+  });
+});
