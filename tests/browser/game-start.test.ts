@@ -218,6 +218,14 @@ async function pressButton(page: Page, text: string): Promise<void> {
   await page.locator('.glink_button', { hasText: new RegExp(`^${text}$`) }).click();
 }
 
+/** Presses a language button: the old buttons go at once, the new ones come after the fade. */
+async function switchLanguage(page: Page, text: string): Promise<void> {
+  await pressButton(page, text);
+  await page.waitForFunction(() => document.querySelectorAll('.glink_button').length === 0, null, {
+    timeout: 3000,
+  });
+}
+
 describe('the game as it ships', () => {
   it.each([
     ['ja', 'title.ks', 'Ombrel/Ombrel リマスター版'],
@@ -309,14 +317,14 @@ describe('the game as it ships', () => {
       word: 'Return to title screen. Is that okay?',
     });
 
-    await pressButton(page, '繁');
+    await switchLanguage(page, '繁');
     expect((await titleButtons(page, 'title_cn.ks'))[1]).toBe('繁體中文');
     await expect
       .poll(() => page.evaluate(() => (globalThis as any).lang('line', { line: 2 })))
       .toBe('第 2 行');
-    await pressButton(page, '日');
+    await switchLanguage(page, '日');
     expect((await titleButtons(page, 'title.ks'))[1]).toBe('日本語');
-    await pressButton(page, 'En');
+    await switchLanguage(page, 'En');
     await titleButtons(page, 'title_en.ks');
 
     // The browser still says Japanese, but the stored English wins.
