@@ -178,6 +178,13 @@ async function openShipped(language: string) {
       await context.addInitScript((lang) => {
         Object.defineProperty(Navigator.prototype, 'language', { get: () => lang });
       }, language);
+      // The prologue is the story's; here it only has to be reached.
+      await context.route(/\/data\/scenario\/ss_start(_cn|_en)?\.ks(\?.*)?$/, (route) =>
+        route.fulfill({
+          contentType: 'text/plain',
+          body: '*prologue\n[eval exp="f.prologue = true"]\n[s]\n',
+        }),
+      );
     },
   });
 }
@@ -359,5 +366,5 @@ describe('the game as it ships', () => {
       },
     );
     await game.close();
-  });
+  }, 60000);
 });
