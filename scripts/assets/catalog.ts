@@ -234,6 +234,19 @@ export const GAME_ASSETS: readonly Asset[] = [
     ),
   ),
   sound('data/bgm/01_Ombrel_Lily.mp3', 'title theme: a slow falling tone, 6 s', 440, 330, 230, 150, 0),
+  // The phone and document screens.
+  picture('data/fgimage/chara/phone/smartphone.png', 'a smartphone', () =>
+    card(300, 450, [30, 34, 44, 255], 'SMARTPHONE'),
+  ),
+  picture('data/fgimage/chara/phone/featurephone.png', 'a feature phone', () =>
+    card(300, 450, [70, 70, 76, 255], 'FEATURE\nPHONE'),
+  ),
+  sound('data/sound/paper3.mp3', 'paper: a dry rustle, 0.4 s', 3000, 2200, 15, 140, 3),
+  sound('data/sound/smssend.mp3', 'message sent: a rising chirp', 880, 1760, 6, 180, 2),
+  sound('data/sound/smsreceive.mp3', 'message received: a falling chirp', 1760, 880, 6, 180, 2),
+  sound('data/sound/laptoptyping.mp3', 'typing: a rattle of high ticks, 1 s', 2000, 1800, 38, 120, 0),
+  sound('data/sound/mouseclick.mp3', 'a mouse click: one tick', 1500, 1500, 2, 180, 1),
+  sound('data/sound/fbalert.mp3', 'a post alert: two soft notes', 660, 880, 8, 170, 2),
 ];
 
 export const ASSETS: readonly Asset[] = withExtras([...ENGINE_ASSETS, ...GAME_ASSETS]);

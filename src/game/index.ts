@@ -1,6 +1,8 @@
 // The game layer: its plugins (installed at run time by their main scripts), its page script,
 // its style sheets and fonts, and what its scenarios reach through `sorvan.game`.
 import './changelang';
+import './emphasis';
+import './story-macros';
 import './particle';
 import './myscript';
 import './game.css';
