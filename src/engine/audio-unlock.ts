@@ -1,4 +1,4 @@
-import { AudioPlayer } from '../media/audio-player';
+import { AudioPlayer } from '../support/audio-player';
 import { isNeedClickAudio } from '../support/platform';
 import type { Kag } from './types';
 

@@ -1,4 +1,4 @@
-import { AudioPlayer } from '../media/audio-player';
+import { AudioPlayer } from '../support/audio-player';
 import { deepCopy } from '../support/extend';
 import { loadTimeLimit } from '../support/load';
 import { parseStorage } from '../support/paths';

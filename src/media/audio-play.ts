@@ -1,11 +1,11 @@
 import { soundState } from '../engine/preload';
 import type { Kag, Pm, TagDefinition } from '../engine/types';
+import { AudioPlayer } from '../support/audio-player';
 import { parseVolume } from '../support/convert';
 import { deepCopy } from '../support/extend';
 import { loadTextSync } from '../support/load';
 import { parseStorage } from '../support/paths';
 import { getBrowser, userenv } from '../support/platform';
-import { AudioPlayer } from './audio-player';
 import { parseMilliSeconds } from './duration';
 import type { LipSyncAnalyser, SoundPlayer } from './types';
 import { continuesScenario, given, inSkip, isOn, own, text, whole } from './values';

@@ -8,8 +8,8 @@ import { replayMembers } from './replay';
 import { videoTags } from './video';
 import { voiceTags } from './voice';
 
+export { AudioPlayer } from '../support/audio-player';
 export { setLipSyncAnalyser } from './audio-play';
-export { AudioPlayer } from './audio-player';
 export type { LipSyncAnalyser, SoundPlayer } from './types';
 
 defineTags({ playbgm, stopbgm, xchgbgm, ...routingTags, ...volumeTags, ...voiceTags, ...videoTags });

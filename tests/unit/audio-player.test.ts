@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AudioPlayer } from '../../src/media/audio-player';
+import { AudioPlayer } from '../../src/support/audio-player';
 
 // The audio library as far as the player uses it: events are delivered when a test says so.
 const lib = vi.hoisted(() => {

@@ -5,7 +5,7 @@ import { testEngine } from './helpers/engine';
 import { players, resetPlayers } from './helpers/sound';
 
 const host = vi.hoisted(() => ({ needClick: true }));
-vi.mock('../../src/media/audio-player', async () => (await import('./helpers/sound')).fakeAudioModule());
+vi.mock('../../src/support/audio-player', async () => (await import('./helpers/sound')).fakeAudioModule());
 vi.mock('../../src/support/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/support/platform')>()),
   isNeedClickAudio: () => host.needClick,

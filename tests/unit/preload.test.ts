@@ -42,7 +42,7 @@ const audio = vi.hoisted(() => {
   }
   return { FakeHowl, userenv: 'pc' };
 });
-vi.mock('../../src/media/audio-player', () => ({ AudioPlayer: audio.FakeHowl }));
+vi.mock('../../src/support/audio-player', () => ({ AudioPlayer: audio.FakeHowl }));
 vi.mock('../../src/support/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../src/support/platform')>()),
   userenv: () => audio.userenv,

@@ -6,7 +6,7 @@ import { parseMilliSeconds } from '../../src/media/duration';
 import { scenarioEngine } from './helpers/engine';
 import { type FakePlayer, lastPlayer, players, resetPlayers } from './helpers/sound';
 
-vi.mock('../../src/media/audio-player', async () => (await import('./helpers/sound')).fakeAudioModule());
+vi.mock('../../src/support/audio-player', async () => (await import('./helpers/sound')).fakeAudioModule());
 const env = vi.hoisted(() => ({ userenv: 'pc', browser: 'chrome' }));
 vi.mock('../../src/support/platform', async (original) => ({
   ...(await original<typeof import('../../src/support/platform')>()),

@@ -6,7 +6,7 @@ import { SPEECH_MISSING } from '../../src/media/voice';
 import { scenarioEngine } from './helpers/engine';
 import { type FakePlayer, lastPlayer, players, resetPlayers } from './helpers/sound';
 
-vi.mock('../../src/media/audio-player', async () => (await import('./helpers/sound')).fakeAudioModule());
+vi.mock('../../src/support/audio-player', async () => (await import('./helpers/sound')).fakeAudioModule());
 
 let kag: Kag;
 let log: string[];

@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import type { PlayerEvent, PlayerListener, PlayerOptions } from '../../../src/media/types';
 
 // A stand-in for the sound player: loads, starts, ends and fades happen when a test says so.
-// Mock the player file with it: vi.mock('../../src/media/audio-player', () => fakeAudioModule()).
+// Mock the player file with it: vi.mock('../../src/support/audio-player', () => fakeAudioModule()).
 
 export class FakePlayer {
   static made: FakePlayer[] = [];
