@@ -1,13 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openGame } from './harness';
-import { serverUrl, startStaticServer } from './server';
+import { allowLoopback, closeBrowser, openGame } from './harness';
+import { requestBody, serveBuildWith } from './server';
 
 afterAll(closeBrowser);
 
@@ -164,12 +160,6 @@ interface Makers {
 
 function startMakers(): Promise<Makers> {
   const makers: Makers = { server: undefined as unknown as Server, posts: [] };
-  const body = (req: IncomingMessage) =>
-    new Promise<string>((ok) => {
-      const chunks: Buffer[] = [];
-      req.on('data', (c) => chunks.push(c));
-      req.on('end', () => ok(Buffer.concat(chunks).toString('utf8')));
-    });
   makers.server = createServer(async (req, res) => {
     const path = req.url ?? '';
     if (req.method !== 'POST') {
@@ -177,7 +167,7 @@ function startMakers(): Promise<Makers> {
       res.end('<p>the vote so far</p>');
       return;
     }
-    makers.posts.push({ path, body: await body(req), type: String(req.headers['content-type']) });
+    makers.posts.push({ path, body: await requestBody(req), type: String(req.headers['content-type']) });
     // The English endpoint never answers: the game must not wait for it.
     if (path === '/dfmr/enquete_en.cgi') return;
     res.writeHead(200, { 'content-type': 'text/plain', 'access-control-allow-origin': '*' });
@@ -188,9 +178,6 @@ function startMakers(): Promise<Makers> {
 
 // The page comes through the test's page-input route, which the browser does not count as
 // loopback; the local test server is loopback, so the page must be allowed to reach it.
-async function allowLoopback(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['local-network-access']);
-}
 
 const boxes = (page: Page) =>
   page.$$eval('.box_register > div', (els) =>
@@ -225,19 +212,11 @@ describe('the survey', () => {
   it('with a server: the exact body goes to the page’s endpoint; one that never answers changes nothing', async () => {
     const makers = await startMakers();
     const host = `http://127.0.0.1:${(makers.server.address() as AddressInfo).port}`;
-    const out = mkdtempSync(join(tmpdir(), 'sorvan-survey-'));
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out], {
-      env: { ...process.env, VITE_SURVEY_SERVER: host },
-      stdio: 'ignore',
-    });
-    const site = await startStaticServer([
-      ['/data/scenario/test/', 'tests/browser/scenarios'],
-      ['/', out],
-    ]);
+    const site = await serveBuildWith({ VITE_SURVEY_SERVER: host });
     try {
       const game = await openGame({
         scenario: 'test/extras.ks',
-        base: serverUrl(site),
+        base: site.url,
         prepare: allowLoopback,
       });
       const { page } = game;
@@ -266,7 +245,7 @@ describe('the survey', () => {
 
       const english = await openGame({
         scenario: 'test/extras.ks',
-        base: serverUrl(site),
+        base: site.url,
         prepare: allowLoopback,
       });
       await ready(english.page, { gamelang: 'en', flag_clear: true });
@@ -282,10 +261,9 @@ describe('the survey', () => {
       await english.page.waitForFunction(() => document.querySelector('.layer_menu')!.children.length === 0);
       await english.close();
     } finally {
-      await new Promise((ok) => site.close(ok));
+      await site.close();
       makers.server.closeAllConnections();
       await new Promise((ok) => makers.server.close(ok));
-      rmSync(out, { recursive: true, force: true });
     }
   });
 });

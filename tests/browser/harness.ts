@@ -189,3 +189,11 @@ export async function waitForClickWait(page: Page, text?: string, timeout = 8000
   );
   return ((await found.jsonValue()) as { shown: string }).shown;
 }
+
+/**
+ * The page comes through the page-input route, which the browser does not count as loopback;
+ * a local test server is loopback, so the page must be allowed to reach it.
+ */
+export async function allowLoopback(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['local-network-access']);
+}

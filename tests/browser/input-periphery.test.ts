@@ -1,13 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, openGame } from './harness';
-import { serverUrl, startStaticServer } from './server';
+import { allowLoopback, closeBrowser, openGame } from './harness';
+import { requestBody, serveBuildWith } from './server';
 
 afterAll(closeBrowser);
 
@@ -238,14 +234,6 @@ interface Portal {
 
 function startPortal(): Promise<Portal> {
   const portal: Portal = { server: undefined as unknown as Server, posts: [], loggedIn: true };
-  const body = (req: IncomingMessage) =>
-    new Promise<string>((ok) => {
-      let text = '';
-      req.on('data', (c) => {
-        text += c;
-      });
-      req.on('end', () => ok(text));
-    });
   portal.server = createServer(async (req, res) => {
     const origin = req.headers.origin ?? '*';
     if (req.url?.startsWith('/emb/check_login')) {
@@ -260,7 +248,7 @@ function startPortal(): Promise<Portal> {
       return;
     }
     if (req.url?.startsWith('/emb/give') && req.method === 'POST') {
-      portal.posts.push(await body(req));
+      portal.posts.push(await requestBody(req));
       res.writeHead(200, { 'content-type': 'text/html' });
       res.end('<p>emblem given</p>');
       return;
@@ -269,12 +257,6 @@ function startPortal(): Promise<Portal> {
     res.end();
   });
   return new Promise((ok) => portal.server.listen(0, '127.0.0.1', () => ok(portal)));
-}
-
-// The page comes through the test's page-input route, which the browser does not count as
-// loopback; the local test portal is loopback, so the page must be allowed to reach it.
-async function allowLoopback(context: BrowserContext): Promise<void> {
-  await context.grantPermissions(['local-network-access']);
 }
 
 describe('the portal emblem', () => {
@@ -289,19 +271,11 @@ describe('the portal emblem', () => {
   it('with a portal: the frame for a logged-in player, the found message and a window otherwise', async () => {
     const portal = await startPortal();
     const host = `http://127.0.0.1:${(portal.server.address() as AddressInfo).port}`;
-    const out = mkdtempSync(join(tmpdir(), 'sorvan-portal-'));
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out], {
-      env: { ...process.env, VITE_PORTAL_HOST: host },
-      stdio: 'ignore',
-    });
-    const site = await startStaticServer([
-      ['/data/scenario/test/', 'tests/browser/scenarios'],
-      ['/', out],
-    ]);
+    const site = await serveBuildWith({ VITE_PORTAL_HOST: host });
     try {
       const game = await openGame({
         scenario: 'test/emblem.ks',
-        base: serverUrl(site),
+        base: site.url,
         prepare: allowLoopback,
       });
       const { page } = game;
@@ -325,7 +299,7 @@ describe('the portal emblem', () => {
       portal.loggedIn = false;
       const second = await openGame({
         scenario: 'test/emblem.ks',
-        base: serverUrl(site),
+        base: site.url,
         prepare: allowLoopback,
       });
       await second.page.waitForFunction(() =>
@@ -337,9 +311,8 @@ describe('the portal emblem', () => {
       await expect.poll(() => portal.posts.length).toBe(2);
       await second.close();
     } finally {
-      await new Promise((ok) => site.close(ok));
+      await site.close();
       await new Promise((ok) => portal.server.close(ok));
-      rmSync(out, { recursive: true, force: true });
     }
   });
 });

@@ -1,6 +1,8 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { execFileSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -45,4 +47,35 @@ export function startStaticServer(mounts: [prefix: string, dir: string][]): Prom
 
 export function serverUrl(server: Server): string {
   return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+}
+
+/** A build of the site made with extra build settings, served with the test scenarios. */
+export async function serveBuildWith(
+  env: Record<string, string>,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const out = mkdtempSync(join(tmpdir(), 'sorvan-build-'));
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', out], {
+    env: { ...process.env, ...env },
+    stdio: 'ignore',
+  });
+  const site = await startStaticServer([
+    ['/data/scenario/test/', 'tests/browser/scenarios'],
+    ['/', out],
+  ]);
+  return {
+    url: serverUrl(site),
+    async close() {
+      await new Promise((ok) => site.close(ok));
+      rmSync(out, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A request's body as text. */
+export function requestBody(req: IncomingMessage): Promise<string> {
+  return new Promise((ok) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c) => chunks.push(c));
+    req.on('end', () => ok(Buffer.concat(chunks).toString('utf8')));
+  });
 }
