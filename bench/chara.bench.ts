@@ -5,7 +5,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath, DESKTOP_UA, routePageInputs } from '../tests/browser/chromium';
 import { serverUrl, startStaticServer } from '../tests/browser/server';
-import { bench } from './lib';
+import { bench, mainThreadTasks, type TraceEvent } from './lib';
 
 // Characters in a real browser: three shown with the automatic layout, cross-faded to another
 // face and hidden again, each fade 300 ms; the time of each phase beyond its fades and the
@@ -39,16 +39,6 @@ function figure(label: string, hue: number): string {
     `<rect width="100%" height="100%" fill="hsl(${hue}, 45%, 35%)"/>` +
     `<text x="20" y="48" font-size="40" fill="white">${label}</text></svg>`
   );
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: any;
 }
 
 bench('characters shown, cross-faded and hidden', async () => {
@@ -97,19 +87,7 @@ bench('characters shown, cross-faded and hidden', async () => {
       });
       const events: TraceEvent[] = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
       const t: number[] = await page.evaluate(() => (globalThis as any).SORVAN.kag.stat.f.t);
-      const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-      const stamp = (message: string) =>
-        events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === message)?.ts ?? Number.NaN;
-      const [from, to] = [stamp('chara-start'), stamp('chara-end')];
-      const tasks = events.filter(
-        (e) =>
-          e.name === 'RunTask' &&
-          e.ph === 'X' &&
-          e.pid === main?.pid &&
-          e.tid === main?.tid &&
-          e.ts + (e.dur ?? 0) >= from &&
-          e.ts <= to,
-      );
+      const { tasks } = mainThreadTasks(events, 'chara-start', 'chara-end');
       const longest = Math.max(0, ...tasks.map((e) => (e.dur ?? 0) / 1000));
       const over = tasks.filter((e) => (e.dur ?? 0) / 1000 > 16).length;
       const phases = ['shown', 'cross-faded', 'hidden'];

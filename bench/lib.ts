@@ -21,3 +21,43 @@ export function median(values: number[]): number {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
+
+export const ms = (v: number) => `${v.toFixed(2)} ms`;
+export const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
+export const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
+
+/** One event of a Chromium trace. */
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: any;
+}
+
+/**
+ * The main-thread tasks of the page that run between two `console.timeStamp` marks, with the
+ * start mark's time (µs).
+ */
+export function mainThreadTasks(
+  events: TraceEvent[],
+  startMark: string,
+  endMark: string,
+): { tasks: TraceEvent[]; from: number } {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const stamp = (message: string) =>
+    events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === message)?.ts ?? Number.NaN;
+  const [from, to] = [stamp(startMark), stamp(endMark)];
+  const tasks = events.filter(
+    (e) =>
+      e.name === 'RunTask' &&
+      e.ph === 'X' &&
+      e.pid === main?.pid &&
+      e.tid === main?.tid &&
+      e.ts + (e.dur ?? 0) >= from &&
+      e.ts <= to,
+  );
+  return { tasks, from };
+}

@@ -7,7 +7,7 @@ import { encodePng } from '../scripts/assets/png';
 import { drawLabel, raster } from '../scripts/assets/raster';
 import { chromiumPath, DESKTOP_UA, routePageInputs } from '../tests/browser/chromium';
 import { serverUrl, startStaticServer } from '../tests/browser/server';
-import { bench } from './lib';
+import { bench, kb, ms, verdict } from './lib';
 
 // Saving and rebuilding a typical game screen in a real browser, as a save stores it: every
 // layer page of both sides, the free layer and the fixed elements. Figures: the time of each
@@ -113,10 +113,6 @@ function measure(rounds: number): Figures {
     differing: before.filter((html, i) => html !== after[i]).map((html) => html.slice(0, 80)),
   };
 }
-
-const ms = (v: number) => `${v.toFixed(2)} ms`;
-const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
-const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
 
 bench('saved element tree of a full game screen', async () => {
   const executablePath = chromiumPath();

@@ -7,7 +7,7 @@ import { encodePng } from '../scripts/assets/png';
 import { drawLabel, raster } from '../scripts/assets/raster';
 import { chromiumPath, DESKTOP_UA, routePageInputs } from '../tests/browser/chromium';
 import { serverUrl, startStaticServer } from '../tests/browser/server';
-import { bench } from './lib';
+import { bench, kb, ms, verdict } from './lib';
 
 // Saving and loading a full game screen in a real browser with the game's settings: the
 // snapshot with and without its thumbnail, the load of that screen up to the restored game
@@ -99,10 +99,6 @@ async function measure(rounds: number): Promise<Figures> {
     slotFile,
   };
 }
-
-const ms = (v: number) => `${v.toFixed(2)} ms`;
-const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
-const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
 
 bench('saving and loading a full game screen', async () => {
   const executablePath = chromiumPath();

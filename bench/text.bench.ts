@@ -5,7 +5,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath, DESKTOP_UA, routePageInputs } from '../tests/browser/chromium';
 import { serverUrl, startStaticServer } from '../tests/browser/server';
-import { bench, median } from './lib';
+import { bench, mainThreadTasks, median, type TraceEvent } from './lib';
 
 // Text in a real browser: placing a 200-character run, the longest main-thread task while
 // a line types at 30 ms per character, DOM nodes per character, and 5,000-character runs
@@ -63,16 +63,6 @@ async function placement(
   return { placed: median(placed), laidOut: median(laidOut) };
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: any;
-}
-
 /** Types the line at 30 ms per character under a trace; the longest task of the page's main thread. */
 async function typing(
   browser: Browser,
@@ -93,19 +83,7 @@ async function typing(
   });
   await page.evaluate(() => console.timeStamp('text-end'));
   const events: TraceEvent[] = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const stamp = (message: string) =>
-    events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === message)?.ts ?? Number.NaN;
-  const [from, to] = [stamp('text-start'), stamp('text-end')];
-  const tasks = events.filter(
-    (e) =>
-      e.name === 'RunTask' &&
-      e.ph === 'X' &&
-      e.pid === main?.pid &&
-      e.tid === main?.tid &&
-      e.ts + (e.dur ?? 0) >= from &&
-      e.ts <= to,
-  );
+  const { tasks, from } = mainThreadTasks(events, 'text-start', 'text-end');
   const nodesPerChar = await page.evaluate(() => {
     const run = (globalThis as any).SORVAN.kag.getMessageCurrentSpan().lastElementChild as Element;
     const walker = document.createTreeWalker(run);
