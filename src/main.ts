@@ -14,7 +14,6 @@ import './tags';
 import './chara';
 import './screens/extras';
 import './game/emblem';
-import './game/chapterjump';
 import './screens';
 import './game';
 

@@ -97,6 +97,12 @@ export function checkStory(files: Map<string, string>, outside: Map<string, stri
         for (const m of String(r.pm.exp).matchAll(/sf\.(flag_\w+) = true/g)) setFlags.get(lang)!.add(m[1]);
       if (['speaker', 'tell', 'mail', 'letter'].includes(r.name) && !roster.has(String(r.pm.name)))
         faults.push(`${file}:${r.line}: speaker ${r.pm.name} is not in the roster`);
+      // A voice id is a stem, the scene, the speaker and a three-digit number.
+      if (r.pm.voice !== undefined) {
+        const m = /^(dfm|dfm2|dfm3)_(?!dfm)\w+_([a-z]+)_\d{3}$/.exec(String(r.pm.voice));
+        if (!m || m[2] !== r.pm.name)
+          faults.push(`${file}:${r.line}: voice id ${r.pm.voice} is not stem_scene_${r.pm.name}_nnn`);
+      }
       if (!JUMPING.has(r.name)) continue;
       const target = r.pm.target;
       if (target === undefined || target === '' || String(target).startsWith('&')) continue;

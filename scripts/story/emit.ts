@@ -93,10 +93,12 @@ interface Context {
   voiced: number;
 }
 
+/** Stem, scene, speaker and number; the additional story's stem already names its file. */
 function voiceId(cx: Context, who: string): string {
   cx.voiced++;
   const stem = cx.file === 'dfm2' ? 'dfm2' : 'dfm';
-  return `${stem}_${cx.scene}_${who}_${String(cx.voiced).padStart(3, '0')}`;
+  const scene = cx.file === 'dfm2' ? cx.scene.replace(/^dfm2_/, '') : cx.scene;
+  return `${stem}_${scene}_${who}_${String(cx.voiced).padStart(3, '0')}`;
 }
 
 function lineOut(line: Line, cx: Context): string[] {

@@ -134,9 +134,9 @@ export const BEATS: Record<string, Line[]> = {
   start05: [
     say(
       'tenmin',
-      '老闆から預かっていた携帯です。何かあったら、あなたにと。',
-      '這是老闆交給我保管的手機。他說出事就交給你。',
-      'The Boss left this phone with me. He said it was for you, if anything happened.',
+      '老闆から預かっていた携帯です。何かあったら、[emp2 txt="あなた"]にと。',
+      '這是老闆交給我保管的手機。他說出事就交給[emp2 txt="你"]。',
+      'The Boss left this phone with me. He said it was for [emp2 txt="you"], if anything happened.',
     ),
     narr(
       '画面には、知らない番号からの短い言葉が残っていた。',

@@ -52,12 +52,3 @@ export function makeChapterjump(kag: Kag): Chapterjump {
 declare global {
   var chapterjump: Chapterjump | undefined;
 }
-
-// The page's `chapterjump`, which the flow chart and the bonus hub call; it acts on the engine
-// running at the moment of each call.
-globalThis.chapterjump = {
-  config(storage, target) {
-    const kag = (globalThis as { SORVAN?: { kag?: Kag } }).SORVAN?.kag;
-    return kag ? makeChapterjump(kag).config(storage, target) : false;
-  },
-};

@@ -1,8 +1,10 @@
 import type { Kag } from '../engine/types';
+import { makeChapterjump } from './chapterjump';
 import { registerGamePlugin } from './plugins';
 
-// The game's page script: the global `myobj`, through which the in-game menu page opens the
-// settings screen from outside the scenario.
+// The game's page script: the globals `myobj`, through which the in-game menu page opens the
+// settings screen from outside the scenario, and `chapterjump`, through which the flow chart and
+// the bonus hub start play at a chapter.
 
 export const SETTINGS_SCENARIO = 'config.ks';
 /** The settings screen starts first; the menu layer goes out of sight this much later. */
@@ -40,5 +42,6 @@ registerGamePlugin('myscript', {
   tags: {},
   setup(kag) {
     globalThis.myobj = makeMyobj(kag);
+    globalThis.chapterjump = makeChapterjump(kag);
   },
 });

@@ -261,6 +261,8 @@ describe('the game as it ships', () => {
       rate: kag.stat.f.__particle_rate,
       ratio: document.documentElement.style.getPropertyValue('--window-ratio'),
       menu: (document.querySelector('.button_menu') as HTMLElement).style.display,
+      // The page script gives the menu page and the added screens their entries.
+      pageScript: [typeof (globalThis as any).myobj?.config, typeof (globalThis as any).chapterjump?.config],
     }));
     expect(state.title).toBe(title);
     expect(state.sf).toEqual([
@@ -273,6 +275,7 @@ describe('the game as it ships', () => {
     expect(state.rate).toBe(60);
     expect(Number(state.ratio)).toBeCloseTo(0.99927, 4);
     expect(state.menu).toBe('none');
+    expect(state.pageScript).toEqual(['function', 'function']);
     await game.close();
   });
 

@@ -73,6 +73,16 @@ describe('the story files', () => {
       'does not list you',
     ],
     [
+      'a voice id naming another speaker',
+      () => swap('ss_luk.ks', 'voice="dfm_luk03_luk_001"', 'voice="dfm_luk03_wolf_001"'),
+      'voice id dfm_luk03_wolf_001',
+    ],
+    [
+      'a voice id repeating its stem',
+      () => swap('dfm2_en.ks', 'voice="dfm2_start01_', 'voice="dfm2_dfm2_start01_'),
+      'is not stem_scene_',
+    ],
+    [
       'a flow-chart flag never set',
       () => swap('ss_go_en.ks', 'sf.flag_go4 = true', 'sf.flag_go_four = true'),
       'flag_go4 is never set',
