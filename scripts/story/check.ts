@@ -91,8 +91,12 @@ export function checkStory(files: Map<string, string>, outside: Map<string, stri
   for (const [file, { records }] of parsed) {
     const lang = langOf(file);
     let section = '';
-    for (const r of records) {
+    for (const [i, r] of records.entries()) {
       if (r.name === 'label') section = String(r.pm.label_name);
+      // Play that ever passes a choice's stop builds the same choice again.
+      const next = records[i + 1];
+      if (r.name === 's' && next?.name === 'jump' && next.pm.target !== `*${section}`)
+        faults.push(`${file}:${next.line}: after the stop of ${section} play jumps to ${next.pm.target}`);
       if (r.name === 'eval')
         for (const m of String(r.pm.exp).matchAll(/sf\.(flag_\w+) = true/g)) setFlags.get(lang)!.add(m[1]);
       if (['speaker', 'tell', 'mail', 'letter'].includes(r.name) && !roster.has(String(r.pm.name)))

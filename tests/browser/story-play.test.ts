@@ -47,4 +47,37 @@ describe('the whole story', () => {
     },
     240000,
   );
+
+  it('starts at a chapter from the chapter jump: the buttons gone, the music volume reset to 50', async () => {
+    const game = await openGame({ scenario: 'test/story-play.ks', config: FAST });
+    const { page } = game;
+    await ready(page);
+    const answer = await page.evaluate(() => {
+      const g = globalThis as any;
+      const kag = g.SORVAN.kag;
+      kag.config.defaultBgmVolume = '20';
+      kag.variable.sf._system_config_bgm_volume = '20';
+      kag.ftag.startTag('glink', { fix: 'true', color: 'dfc', text: 'START', target: '*nowhere' });
+      const shown = document.querySelectorAll('.fixlayer').length;
+      return [shown, g.chapterjump.config('ss_go_en.ks', 'go09')];
+    });
+    expect(answer).toEqual([1, undefined]);
+    await page.waitForFunction(
+      () => (globalThis as any).SORVAN.kag.stat.buff_label_name === 'trail_ss_go_en_go09',
+      undefined,
+      { timeout: 10000 },
+    );
+    const state = await page.evaluate(() => {
+      const kag = (globalThis as any).SORVAN.kag;
+      const { f, sf } = { f: kag.stat.f, sf: kag.variable.sf };
+      return {
+        buttons: document.querySelectorAll('.fixlayer').length,
+        volume: [String(kag.config.defaultBgmVolume), String(sf._system_config_bgm_volume)],
+        f: [f.route, f.current],
+        flag: sf.flag_go4,
+      };
+    });
+    expect(state).toEqual({ buttons: 0, volume: ['50', '50'], f: ['go', 'go'], flag: true });
+    await game.close();
+  });
 });

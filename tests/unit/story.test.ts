@@ -63,6 +63,11 @@ describe('the story files', () => {
     ],
     ['a label missing from one copy', () => swap('ss_go_cn.ks', '*go17\n', ''), 'labels differ'],
     [
+      'a choice rebuilt from its scene label',
+      () => swap('ss_yang_en.ks', '[s]\n[jump target="*yangchoice"]', '[s]\n[jump target="*choice4"]'),
+      'after the stop of yangchoice',
+    ],
+    [
       'a speaker outside the roster',
       () => swap('ss_luk.ks', 'name="wolf"', 'name="wolfie"'),
       'not in the roster',
