@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeBrowser, openGame } from './harness';
-import { playRoute, ROUTE_ORDER } from './story-driver';
+import { playRoute, ROUTE_ORDER, where } from './story-driver';
 
 afterAll(closeBrowser);
 
@@ -78,6 +78,49 @@ describe('the whole story', () => {
       };
     });
     expect(state).toEqual({ buttons: 0, volume: ['50', '50'], f: ['go', 'go'], flag: true });
+    await game.close();
+  });
+
+  it('takes a click during the end roll to the end picture, and the next one to the title', async () => {
+    const game = await openGame({ scenario: 'test/story-play.ks', config: FAST });
+    const { page } = game;
+    await ready(page);
+    await page.evaluate(() => (globalThis as any).chapterjump.config('ss_you_en.ks', 'you33'));
+    // Through the last scene's lines, a click at each click wait, until the credits rise.
+    for (let i = 0; i < 100 && !(await page.locator('.text_you').count()); i++) {
+      const waiting = await page.evaluate(() => {
+        const kag = (globalThis as any).SORVAN.kag;
+        return !kag.stat.is_adding_text && kag.layer.layer_event.style.display !== 'none';
+      });
+      if (waiting) await page.mouse.click(640, 360);
+      await page.waitForTimeout(150);
+    }
+    expect(await page.locator('.text_you').count(), await where(page)).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    await page.mouse.click(640, 360);
+    await page.waitForFunction(
+      () => {
+        const kag = (globalThis as any).SORVAN.kag;
+        const base = document.querySelector('.base_fore') as HTMLElement | null;
+        return (
+          !document.querySelector('.text_you') &&
+          kag.stat.is_strong_stop === true &&
+          !kag.stat.is_wait &&
+          /end\.png/.test(base?.style.backgroundImage ?? '')
+        );
+      },
+      undefined,
+      { timeout: 8000 },
+    );
+    expect(await page.evaluate(() => (globalThis as any).SORVAN.kag.stat.buff_label_name)).toBe(
+      'trail_ss_you_en_jumptitle1b',
+    );
+    await page.mouse.click(640, 360);
+    await page.waitForFunction(
+      () => (globalThis as any).SORVAN.kag.stat.current_scenario === 'title_en.ks',
+      undefined,
+      { timeout: 8000 },
+    );
     await game.close();
   });
 });
