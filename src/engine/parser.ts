@@ -14,6 +14,9 @@ export interface Parser {
   [member: string]: any;
 }
 
+// The scanners walk the file text by index and cut a string only for what a record keeps:
+// a file of 100,000 lines then makes little garbage besides its records.
+
 // Character codes the scanners test against.
 const BLANK = 0x20;
 const EQUALS = 0x3d;
@@ -23,12 +26,68 @@ const CLOSE = 0x5d;
 const DQUOTE = 0x22;
 const SQUOTE = 0x27;
 const BACKTICK = 0x60;
+const BAR = 0x7c;
+const COLON = 0x3a;
+const STAR = 0x2a;
+const SLASH = 0x2f;
 
 // States of the tag scanner.
 const St = { Name: 0, ParamName: 1, AfterName: 2, BeforeValue: 3, Value: 4 } as const;
 
 function isQuote(c: number): boolean {
   return c === DQUOTE || c === SQUOTE || c === BACKTICK;
+}
+
+/** The white space that `String.prototype.trim` removes. */
+function isSpace(c: number): boolean {
+  if (c <= BLANK) return c === BLANK || (c >= 0x09 && c <= 0x0d);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+/** `src.slice(from, to).trim()`, cut once. */
+function trimmedSlice(src: string, from: number, to: number): string {
+  while (from < to && isSpace(src.charCodeAt(from))) from++;
+  while (to > from && isSpace(src.charCodeAt(to - 1))) to--;
+  return src.slice(from, to);
+}
+
+// Tag and parameter names repeat all through a game. Each distinct name is cut once and kept in
+// its internalized form, so records share one string per name, and storing a parameter or
+// looking a tag up by name compares by identity.
+const NAME_SLOTS = 2048;
+const MAX_NAME = 32;
+const names: string[] = new Array(NAME_SLOTS).fill('');
+
+function sameText(s: string, src: string, from: number, to: number): boolean {
+  if (s.length !== to - from) return false;
+  for (let i = 0; i < s.length; i++) if (s.charCodeAt(i) !== src.charCodeAt(from + i)) return false;
+  return true;
+}
+
+function nameOf(src: string, from: number, to: number): string {
+  const n = to - from;
+  if (n === 0) return '';
+  if (n > MAX_NAME) return src.slice(from, to);
+  let h = n;
+  for (let i = from; i < to; i++) h = (Math.imul(h, 31) + src.charCodeAt(i)) | 0;
+  const slot = (h ^ (h >>> 11)) & (NAME_SLOTS - 1);
+  const known = names[slot];
+  if (sameText(known, src, from, to)) return known;
+  // A property key comes back internalized.
+  const name = Object.keys({ [src.slice(from, to)]: 0 })[0];
+  names[slot] = name;
+  return name;
 }
 
 /** Assigns an own member even for the name "__proto__", which plain assignment would turn into a prototype. */
@@ -57,10 +116,140 @@ function storeParam(pm: Pm, name: string, value: string, keepAsIs: boolean): voi
   setOwn(pm, name, trimmed === 'undefined' ? '' : keepAsIs ? value : trimmed);
 }
 
-/** Splits a text line into text runs and bracket tags, pushing them onto `out`. */
-function scanTextLine(parser: Parser, line: string, lineNo: number, out: TagRecord[]): void {
-  const start = line.charCodeAt(0) === 0x5f /* _ */ ? 1 : 0;
-  const len = line.length;
+/**
+ * Stores the value `collected` followed by `src` from `from` to `to`; a value read in one
+ * stretch is trimmed by index and cut once.
+ */
+function storeValue(
+  pm: Pm,
+  name: string,
+  collected: string,
+  src: string,
+  from: number,
+  to: number,
+  keepAsIs: boolean,
+): void {
+  if (collected !== '') {
+    storeParam(pm, name, collected + src.slice(from, to), keepAsIs);
+    return;
+  }
+  let a = from;
+  let b = to;
+  while (a < b && isSpace(src.charCodeAt(a))) a++;
+  while (b > a && isSpace(src.charCodeAt(b - 1))) b--;
+  if (b - a === 9 && src.startsWith('undefined', a)) setOwn(pm, name, '');
+  else setOwn(pm, name, keepAsIs ? src.slice(from, to) : src.slice(a, b));
+}
+
+/** The tag record of the tag text `src` from `start` to `stop`. */
+function scanTag(parser: Parser, src: string, start: number, stop: number, line: number): TagRecord {
+  const mode = keepSpaceMode(parser.kag);
+  const dropBlanks = mode === '1';
+  const keepAsIs = mode === '3';
+  const pm: Pm = {};
+  let tagName = '';
+  // Only ever one stretch: a parameter name is complete at the blank or "=" that ends it.
+  let pName = '';
+  // The stretches of a value before an escape or a dropped blank.
+  let value = '';
+  let end = 0;
+  let state: number = St.Name;
+  // Names and values are cut in stretches: `from` is where the current stretch began.
+  let from = start;
+
+  for (let i = start; i < stop; i++) {
+    const c = src.charCodeAt(i);
+    switch (state) {
+      case St.Name:
+        if (c === BLANK) {
+          if (i > from) {
+            tagName = nameOf(src, from, i);
+            state = St.ParamName;
+          }
+          from = i + 1;
+        }
+        break;
+      case St.ParamName:
+        if (c === BLANK || c === EQUALS) {
+          pName = nameOf(src, from, i);
+          from = i + 1;
+          if (c === EQUALS) state = St.BeforeValue;
+          else if (pName !== '') state = St.AfterName;
+        }
+        break;
+      case St.AfterName:
+        if (c === EQUALS) {
+          state = St.BeforeValue;
+        } else if (c !== BLANK) {
+          setOwn(pm, pName, '');
+          pName = '';
+          from = i;
+          state = St.ParamName;
+        }
+        break;
+      case St.BeforeValue:
+        if (c !== BLANK) {
+          if (isQuote(c)) {
+            end = c;
+            from = i + 1;
+          } else {
+            end = BLANK;
+            from = i;
+          }
+          value = '';
+          state = St.Value;
+        }
+        break;
+      default:
+        if (c === end) {
+          storeValue(pm, pName, value, src, from, i, keepAsIs);
+          pName = '';
+          from = i + 1;
+          state = St.ParamName;
+        } else if (c === BACKSLASH) {
+          // The next character is taken literally, even the end character; a blank that the
+          // setting drops is dropped all the same.
+          value += src.slice(from, i);
+          const next = i + 1 < stop ? src.charCodeAt(i + 1) : Number.NaN;
+          from = next !== end && dropBlanks && next === BLANK && end !== BACKTICK ? i + 2 : i + 1;
+          i++;
+        } else if (dropBlanks && c === BLANK && end !== BACKTICK) {
+          value += src.slice(from, i);
+          from = i + 1;
+        }
+    }
+  }
+
+  if (state === St.Name) tagName = nameOf(src, from, stop);
+  else if (state === St.ParamName) pName = nameOf(src, from, stop);
+  if (state === St.Value) storeValue(pm, pName, value, src, from, stop, keepAsIs);
+  else if (state === St.BeforeValue || pName !== '') setOwn(pm, pName, '');
+
+  if (tagName === 'iscript') parser.flag_script = true;
+  else if (tagName === 'endscript') parser.flag_script = false;
+  else if (tagName === 'if') pm.deep_if = ++parser.deep_if;
+  else if (tagName === 'elsif' || tagName === 'else') pm.deep_if = parser.deep_if;
+  else if (tagName === 'endif') pm.deep_if = parser.deep_if--;
+
+  return { line, name: tagName, pm, val: '' };
+}
+
+/** One tag of a file: scanned in place, or cut out for a `makeTag` that a script has replaced. */
+function fileTag(parser: Parser, own: boolean, src: string, from: number, to: number, line: number): TagRecord {
+  return own ? scanTag(parser, src, from, to, line) : parser.makeTag(src.slice(from, to), line);
+}
+
+/** Splits the text line `src` from `from` to `to` into text runs and bracket tags, pushing them onto `out`. */
+function scanTextLine(
+  parser: Parser,
+  own: boolean,
+  src: string,
+  from: number,
+  to: number,
+  lineNo: number,
+  out: TagRecord[],
+): void {
+  const start = from < to && src.charCodeAt(from) === 0x5f /* _ */ ? from + 1 : from;
   let text = '';
   let seg = start; // start of the plain stretch not yet copied into `text`
   let inTag = false;
@@ -68,14 +257,14 @@ function scanTextLine(parser: Parser, line: string, lineNo: number, out: TagReco
   let depth = 0;
   let quote = 0;
 
-  for (let i = start; i < len; i++) {
-    const c = line.charCodeAt(i);
+  for (let i = start; i < to; i++) {
+    const c = src.charCodeAt(i);
     if (inTag) {
       if (quote !== 0) {
         if (c === quote) quote = 0;
       } else if (c === CLOSE) {
         if (--depth === 0) {
-          out.push(parser.makeTag(line.slice(tagStart, i), lineNo));
+          out.push(fileTag(parser, own, src, tagStart, i, lineNo));
           inTag = false;
           seg = i + 1;
         }
@@ -92,12 +281,12 @@ function scanTextLine(parser: Parser, line: string, lineNo: number, out: TagReco
       break;
     }
     if (c === BACKSLASH) {
-      text += line.slice(seg, i);
+      text += src.slice(seg, i);
       // The next character, whatever it is, is taken literally; a trailing backslash is dropped.
       seg = i + 1;
       i++;
     } else if (c === OPEN) {
-      text += line.slice(seg, i);
+      text += src.slice(seg, i);
       if (text !== '') out.push(textRun(lineNo, text));
       text = '';
       inTag = true;
@@ -108,19 +297,25 @@ function scanTextLine(parser: Parser, line: string, lineNo: number, out: TagReco
   }
 
   if (inTag) {
-    let tagText = line.slice(tagStart);
-    if (tagText === '') return;
-    if (tagText.charCodeAt(tagText.length - 1) === CLOSE) {
-      const after = tagText.slice(0, -1);
-      warn(parser.kag, 'compensate_missing_quart', { before: tagText, after }, false);
-      tagText = after;
+    if (tagStart >= to) return;
+    if (src.charCodeAt(to - 1) === CLOSE) {
+      const before = src.slice(tagStart, to);
+      const after = before.slice(0, -1);
+      warn(parser.kag, 'compensate_missing_quart', { before, after }, false);
+      out.push(fileTag(parser, own, src, tagStart, to - 1, lineNo));
+      return;
     }
-    out.push(parser.makeTag(tagText, lineNo));
+    out.push(fileTag(parser, own, src, tagStart, to, lineNo));
     return;
   }
 
-  if (seg < len) text += line.slice(seg);
+  if (seg < to) text += src.slice(seg, to);
   if (text !== '') out.push(textRun(lineNo, text));
+}
+
+function makeTag(this: Parser, str: string, line: number): TagRecord {
+  const src = String(str ?? '');
+  return scanTag(this, src, 0, src.length, line);
 }
 
 export const parserDef = {
@@ -134,48 +329,75 @@ export const parserDef = {
     const array_s: TagRecord[] = [];
     const map_label: Record<string, LabelInfo> = {};
     const src = String(text ?? '');
+    const own = this.makeTag === makeTag;
     let inComment = false;
+    // The next "endscript" at or after the line being read (the text's length when none is left).
+    let nextEnd = -1;
 
-    // Lines are cut out one at a time so that none outlives its own reading.
     for (let i = 0, pos = 0; pos <= src.length; i++) {
       let stop = src.indexOf('\n', pos);
       if (stop < 0) stop = src.length;
-      const line = src.slice(pos, stop).trim();
+      // The line is the trimmed stretch from `a` to `b`.
+      let a = pos;
+      let b = stop;
+      while (a < b && isSpace(src.charCodeAt(a))) a++;
+      while (b > a && isSpace(src.charCodeAt(b - 1))) b--;
       pos = stop + 1;
       // Only an open block can be closed; a closed one needs no look at the line.
-      if (this.flag_script && line.includes('endscript')) this.flag_script = false;
-
-      if (inComment && line === '*/') {
-        inComment = false;
-        continue;
+      if (this.flag_script) {
+        if (nextEnd < a) {
+          nextEnd = src.indexOf('endscript', a);
+          if (nextEnd < 0) nextEnd = src.length;
+        }
+        if (nextEnd + 9 <= b) this.flag_script = false;
       }
-      if (line === '/*') {
-        inComment = true;
-        continue;
+
+      const n = b - a;
+      const first = n > 0 ? src.charCodeAt(a) : -1;
+      if (n === 2) {
+        const second = src.charCodeAt(a + 1);
+        if (inComment && first === STAR && second === SLASH) {
+          inComment = false;
+          continue;
+        }
+        if (first === SLASH && second === STAR) {
+          inComment = true;
+          continue;
+        }
       }
       if (inComment) continue;
 
-      const first = line.charCodeAt(0);
       if (first === 0x3b /* ; */) continue;
 
       if (first === 0x23 /* # */) {
-        const rest = line.slice(1).trim();
-        let chara = rest;
+        let ra = a + 1;
+        while (ra < b && isSpace(src.charCodeAt(ra))) ra++;
+        let colon = ra;
+        while (colon < b && src.charCodeAt(colon) !== COLON) colon++;
+        let chara: string;
         let face = '';
-        const colon = rest.indexOf(':');
-        if (colon >= 0) {
-          chara = rest.slice(0, colon);
-          const second = rest.indexOf(':', colon + 1);
-          face = second >= 0 ? rest.slice(colon + 1, second) : rest.slice(colon + 1);
+        if (colon < b) {
+          chara = src.slice(ra, colon);
+          let second = colon + 1;
+          while (second < b && src.charCodeAt(second) !== COLON) second++;
+          face = src.slice(colon + 1, second);
+        } else {
+          chara = src.slice(ra, b);
         }
         array_s.push({ line: i, name: 'chara_ptext', pm: { name: chara, face }, val: '' });
         continue;
       }
 
-      if (first === 0x2a /* * */) {
-        const pieces = line.slice(1).split('|');
-        const label_name = pieces[0].trim();
-        const title = pieces.length > 1 ? pieces[1].trim() : '';
+      if (first === STAR) {
+        let bar = a + 1;
+        while (bar < b && src.charCodeAt(bar) !== BAR) bar++;
+        const label_name = trimmedSlice(src, a + 1, bar);
+        let title = '';
+        if (bar < b) {
+          let second = bar + 1;
+          while (second < b && src.charCodeAt(second) !== BAR) second++;
+          title = trimmedSlice(src, bar + 1, second);
+        }
         const info: LabelInfo = { line: i, index: array_s.length, label_name, val: title };
         array_s.push({ line: i, name: 'label', pm: info, val: title });
         if (Object.hasOwn(map_label, label_name)) {
@@ -187,11 +409,11 @@ export const parserDef = {
       }
 
       if (first === 0x40 /* @ */) {
-        array_s.push(this.makeTag(line.slice(1), i));
+        array_s.push(fileTag(this, own, src, a + 1, b, i));
         continue;
       }
 
-      scanTextLine(this, line, i, array_s);
+      scanTextLine(this, own, src, a, b, i, array_s);
     }
 
     // The open block carries over into the next file parsed; that must never pass in silence.
@@ -214,95 +436,5 @@ export const parserDef = {
     return { array_s: Array.isArray(converted) ? converted : array_s, map_label };
   },
 
-  makeTag(this: Parser, str: string, line: number): TagRecord {
-    const src = String(str ?? '');
-    const mode = keepSpaceMode(this.kag);
-    const dropBlanks = mode === '1';
-    const keepAsIs = mode === '3';
-    const pm: Pm = {};
-    const len = src.length;
-    let tagName = '';
-    let pName = '';
-    let value = '';
-    let end = 0;
-    let state: number = St.Name;
-    // Names and values are copied in stretches: `from` is where the current stretch began.
-    let from = 0;
-
-    for (let i = 0; i < len; i++) {
-      const c = src.charCodeAt(i);
-      switch (state) {
-        case St.Name:
-          if (c === BLANK) {
-            if (i > from) {
-              tagName = src.slice(from, i);
-              state = St.ParamName;
-            }
-            from = i + 1;
-          }
-          break;
-        case St.ParamName:
-          if (c === BLANK || c === EQUALS) {
-            pName += src.slice(from, i);
-            from = i + 1;
-            if (c === EQUALS) state = St.BeforeValue;
-            else if (pName !== '') state = St.AfterName;
-          }
-          break;
-        case St.AfterName:
-          if (c === EQUALS) {
-            state = St.BeforeValue;
-          } else if (c !== BLANK) {
-            storeParam(pm, pName, '', keepAsIs);
-            pName = '';
-            from = i;
-            state = St.ParamName;
-          }
-          break;
-        case St.BeforeValue:
-          if (c !== BLANK) {
-            if (isQuote(c)) {
-              end = c;
-              from = i + 1;
-            } else {
-              end = BLANK;
-              from = i;
-            }
-            value = '';
-            state = St.Value;
-          }
-          break;
-        default:
-          if (c === end) {
-            storeParam(pm, pName, value + src.slice(from, i), keepAsIs);
-            pName = '';
-            from = i + 1;
-            state = St.ParamName;
-          } else if (c === BACKSLASH) {
-            // The next character is taken literally, even the end character; a blank that the
-            // setting drops is dropped all the same.
-            value += src.slice(from, i);
-            const next = src.charCodeAt(i + 1);
-            from = next !== end && dropBlanks && next === BLANK && end !== BACKTICK ? i + 2 : i + 1;
-            i++;
-          } else if (dropBlanks && c === BLANK && end !== BACKTICK) {
-            value += src.slice(from, i);
-            from = i + 1;
-          }
-      }
-    }
-
-    if (state === St.Name) tagName = src.slice(from);
-    else if (state === St.ParamName) pName += src.slice(from);
-    if (state === St.Value) storeParam(pm, pName, value + src.slice(from), keepAsIs);
-    else if (state === St.BeforeValue || pName !== '') storeParam(pm, pName, '', keepAsIs);
-
-    if (tagName === 'iscript') this.flag_script = true;
-    else if (tagName === 'endscript') this.flag_script = false;
-    else if (tagName === 'if') pm.deep_if = ++this.deep_if;
-    else if (tagName === 'elsif' || tagName === 'else') pm.deep_if = this.deep_if;
-    else if (tagName === 'endif') pm.deep_if = this.deep_if--;
-
-    return { line, name: tagName, pm, val: '' };
-  },
+  makeTag,
 } as unknown as Parser;
