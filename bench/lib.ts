@@ -1,3 +1,6 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 // Speed and memory figures are printed, never asserted.
 export const benches: { name: string; run: () => Promise<void> | void }[] = [];
 
@@ -14,6 +17,25 @@ export function timeBest(fn: () => void, rounds = 5): number {
     best = Math.min(best, performance.now() - t0);
   }
   return best;
+}
+
+/**
+ * A full garbage collection, so that runs compared with each other start from the same heap
+ * and each pays for the collections its own allocations cause.
+ */
+export const collectGarbage: () => void = (() => {
+  const exposed = (globalThis as { gc?: () => void }).gc;
+  if (typeof exposed === 'function') return exposed;
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+})();
+
+/** The time of one run of `fn` after a full garbage collection, in milliseconds. */
+export function timeCollected(fn: () => void): number {
+  collectGarbage();
+  const t0 = performance.now();
+  fn();
+  return performance.now() - t0;
 }
 
 export function median(values: number[]): number {

@@ -7,7 +7,7 @@ import { createEngine } from '../src/engine/engine';
 import { chromiumPath, DESKTOP_UA, routePageInputs } from '../tests/browser/chromium';
 import { serverUrl, startStaticServer } from '../tests/browser/server';
 import { executorScenario, measureExecutor } from './executor.bench';
-import { bench, timeBest } from './lib';
+import { bench, timeCollected } from './lib';
 import { measureParser, parserScenario } from './parser.bench';
 
 // The interpreter where players run it: the built site in headless Chromium with the game's
@@ -28,7 +28,7 @@ const LONG_LINE =
   );
 const longText = (lines: number) => Array.from({ length: lines }, () => LONG_LINE).join('\n');
 
-/** Best time of parsing `text` under Node. */
+/** Best time of parsing `text` under Node, each run after a full collection. */
 function nodeParse(text: string): number {
   const kag = createEngine({}, { warning() {}, error() {} });
   const parse = () => {
@@ -37,17 +37,21 @@ function nodeParse(text: string): number {
     kag.parser.parseScenario(text, 'bench.ks');
   };
   parse();
-  return timeBest(parse, 7);
+  let best = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < 7; i++) best = Math.min(best, timeCollected(parse));
+  return best;
 }
 
-/** Best time of parsing `text` in the page. */
+/** Best time of parsing `text` in the page, each run after a full collection. */
 function pageParse(page: Page, text: string): Promise<number> {
   return page.evaluate((text) => {
     const parser = (globalThis as any).SORVAN.kag.parser;
+    const collect: () => void = (globalThis as any).gc ?? (() => {});
     let best = Number.POSITIVE_INFINITY;
     for (let i = 0; i < 8; i++) {
       parser.flag_script = false;
       parser.deep_if = 0;
+      collect();
       const t0 = performance.now();
       parser.parseScenario(text, 'bench.ks');
       if (i > 0) best = Math.min(best, performance.now() - t0);
@@ -110,9 +114,12 @@ function pageParser(page: Page, small: string, large: string): Promise<{ tSmall:
       const parser = kag.parser;
       const keep = kag.config.KeepSpaceInParameterValue;
       kag.config.KeepSpaceInParameterValue = '2';
+      // Each run after a full collection, as under Node.
+      const collect: () => void = (globalThis as any).gc ?? (() => {});
       const parse = (text: string) => {
         parser.flag_script = false;
         parser.deep_if = 0;
+        collect();
         const t0 = performance.now();
         parser.parseScenario(text, 'bench.ks');
         return performance.now() - t0;
@@ -169,7 +176,11 @@ bench('the interpreter in the page (Chromium) beside Node', async () => {
       ['/data/scenario/bench/', scenarios],
       ['/', outDir],
     ]);
-    const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+    // `gc` in the page lets the parser runs start from the same heap, as they do under Node.
+    const browser = await chromium.launch({
+      executablePath,
+      args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'],
+    });
     try {
       const context = await browser.newContext({
         userAgent: DESKTOP_UA,

@@ -1,5 +1,5 @@
 import { createEngine } from '../src/engine/engine';
-import { bench, timeBest } from './lib';
+import { bench, timeCollected } from './lib';
 
 // One chapter's worth of the game's own writing, repeated with fresh label names.
 function block(n: number): string[] {
@@ -45,7 +45,7 @@ export function parserScenario(lines: number): string {
 }
 
 /** Best times of parsing N and 4N lines under Node. */
-export function measureParser(N: number): { tSmall: number; tLarge: number } {
+export function measureParser(N: number, rounds = 7): { tSmall: number; tLarge: number } {
   const kag = createEngine({}, { warning() {}, error() {} });
   kag.config = { ...kag.config, KeepSpaceInParameterValue: '2' };
   const parse = (text: string) => () => {
@@ -54,13 +54,20 @@ export function measureParser(N: number): { tSmall: number; tLarge: number } {
     kag.parser.parseScenario(text, 'bench.ks');
   };
 
-  const small = parserScenario(N);
-  const large = parserScenario(4 * N);
+  const small = parse(parserScenario(N));
+  const large = parse(parserScenario(4 * N));
   // Warm-up of both sizes, so that neither timing pays for compiling the scanner.
-  parse(large)();
-  parse(small)();
-
-  return { tSmall: timeBest(parse(small), 7), tLarge: timeBest(parse(large), 7) };
+  large();
+  small();
+  // Interleaved, each run after a full collection: both sizes start from the same heap and
+  // the same load on the machine, and each pays for the collections its own records cause.
+  let tSmall = Number.POSITIVE_INFINITY;
+  let tLarge = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < rounds; i++) {
+    tSmall = Math.min(tSmall, timeCollected(small));
+    tLarge = Math.min(tLarge, timeCollected(large));
+  }
+  return { tSmall, tLarge };
 }
 
 bench('scenario parser', () => {

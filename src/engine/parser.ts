@@ -90,6 +90,26 @@ function nameOf(src: string, from: number, to: number): string {
   return name;
 }
 
+// Short values and text runs repeat too ("true", "800", "」"). A cut of up to 12 characters is
+// a copy, so a repeated one costs as much as a new string; these are shared the same way.
+const TEXT_SLOTS = 4096;
+const MAX_SHORT = 12;
+const shortTexts: string[] = new Array(TEXT_SLOTS).fill('');
+
+function textOf(src: string, from: number, to: number): string {
+  const n = to - from;
+  if (n === 0) return '';
+  if (n > MAX_SHORT) return src.slice(from, to);
+  let h = n;
+  for (let i = from; i < to; i++) h = (Math.imul(h, 31) + src.charCodeAt(i)) | 0;
+  const slot = (h ^ (h >>> 12)) & (TEXT_SLOTS - 1);
+  const known = shortTexts[slot];
+  if (sameText(known, src, from, to)) return known;
+  const text = src.slice(from, to);
+  shortTexts[slot] = text;
+  return text;
+}
+
 /** Assigns an own member even for the name "__proto__", which plain assignment would turn into a prototype. */
 function setOwn(map: Record<string, unknown>, key: string, value: unknown): void {
   if (key === '__proto__')
@@ -138,7 +158,7 @@ function storeValue(
   while (a < b && isSpace(src.charCodeAt(a))) a++;
   while (b > a && isSpace(src.charCodeAt(b - 1))) b--;
   if (b - a === 9 && src.startsWith('undefined', a)) setOwn(pm, name, '');
-  else setOwn(pm, name, keepAsIs ? src.slice(from, to) : src.slice(a, b));
+  else setOwn(pm, name, keepAsIs ? textOf(src, from, to) : textOf(src, a, b));
 }
 
 /** The tag record of the tag text `src` from `start` to `stop`. */
@@ -235,7 +255,14 @@ function scanTag(parser: Parser, src: string, start: number, stop: number, line:
 }
 
 /** One tag of a file: scanned in place, or cut out for a `makeTag` that a script has replaced. */
-function fileTag(parser: Parser, own: boolean, src: string, from: number, to: number, line: number): TagRecord {
+function fileTag(
+  parser: Parser,
+  own: boolean,
+  src: string,
+  from: number,
+  to: number,
+  line: number,
+): TagRecord {
   return own ? scanTag(parser, src, from, to, line) : parser.makeTag(src.slice(from, to), line);
 }
 
@@ -286,7 +313,7 @@ function scanTextLine(
       seg = i + 1;
       i++;
     } else if (c === OPEN) {
-      text += src.slice(seg, i);
+      text = text === '' ? textOf(src, seg, i) : text + src.slice(seg, i);
       if (text !== '') out.push(textRun(lineNo, text));
       text = '';
       inTag = true;
@@ -309,7 +336,7 @@ function scanTextLine(
     return;
   }
 
-  if (seg < to) text += src.slice(seg, to);
+  if (seg < to) text = text === '' ? textOf(src, seg, to) : text + src.slice(seg, to);
   if (text !== '') out.push(textRun(lineNo, text));
 }
 
