@@ -6,7 +6,7 @@ import { build } from 'vite';
 import { chromiumPath, DESKTOP_UA, routePageInputs } from '../tests/browser/chromium';
 import { serverUrl, startStaticServer } from '../tests/browser/server';
 import { playRoute, ROUTE_ORDER } from '../tests/browser/story-driver';
-import { bench } from './lib';
+import { bench, verdict } from './lib';
 
 // The whole story in a real browser, in skip mode with the choices clicked: the wall time of
 // all six routes per language, twice over, and the page's JavaScript heap after the first route,
@@ -17,6 +17,9 @@ const FAST = { unReadTextSkip: 'true', skipSpeed: '1', chSpeed: '1' };
 
 async function heapMiB(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
+  // Twice: the first collection can leave objects whose finalizers or weak references only
+  // let go of them on the next.
+  await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   await cdp.detach();
@@ -48,6 +51,12 @@ bench('the whole story in skip mode', async () => {
       await routePageInputs(context, 'test/story-play.ks', FAST);
       const page = await context.newPage();
       page.on('dialog', (d) => void d.accept());
+      // The game logs every step with its record (its debug setting is on). The automation keeps
+      // a handle on every logged value until told to let go, which a page without it never does;
+      // letting go of each keeps that out of the figures.
+      page.on('console', (m) => {
+        for (const arg of m.args()) void arg.dispose().catch(() => {});
+      });
       await page.goto(serverUrl(server));
       await page.waitForFunction(() => (globalThis as any).SORVAN?.kag?.stat?.f?.ready === true);
       await page.evaluate(() => (globalThis as any).SORVAN.kag.readyAudio());
@@ -64,12 +73,18 @@ bench('the whole story in skip mode', async () => {
       const afterOne = await heapMiB(page);
       const second = await pass();
       const afterTwo = await heapMiB(page);
-      const pct = (a: number, b: number) => `${b >= a ? '+' : ''}${(((b - a) / a) * 100).toFixed(1)} %`;
+      const growth = (a: number, b: number) => (b - a) / a;
+      const pct = (g: number) => `${g >= 0 ? '+' : ''}${(g * 100).toFixed(1)} %`;
+      const mib = (v: number) => `${v.toFixed(2)} MiB`;
+      // After the first route the engine still parses each story file on its first use and keeps
+      // it, and the read-label record fills; a second pass of the same routes meets only what is
+      // already kept, so its growth is what a long play would add.
       console.log(
         `${lang}: six routes in ${(first / 1000).toFixed(1)} s, again in ${(second / 1000).toFixed(1)} s; ` +
-          `JS heap ${afterFirst.toFixed(1)} MiB after the first route, ${afterOne.toFixed(1)} MiB after the sixth ` +
-          `(${pct(afterFirst, afterOne)}: the story files parsed on first use stay cached), ` +
-          `${afterTwo.toFixed(1)} MiB after six more (${pct(afterOne, afterTwo)}) (goal: flat, within 10 %)`,
+          `JS heap ${mib(afterFirst)} after the first route, ${mib(afterOne)} after the sixth ` +
+          `(${pct(growth(afterFirst, afterOne))}: the story files parsed on first use stay cached), ` +
+          `${mib(afterTwo)} after six more (${pct(growth(afterOne, afterTwo))}; goal: flat, within 10 %; ` +
+          `${verdict(growth(afterOne, afterTwo) <= 0.1)})`,
       );
       await context.close();
     }

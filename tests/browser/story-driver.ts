@@ -57,7 +57,10 @@ export async function nextStop(page: Page, timeout = 20000): Promise<Stop> {
     .catch(async (e) => {
       throw new Error(`play stuck: ${await where(page)} (${e})`);
     });
-  return (await handle.jsonValue()) as Stop;
+  const stop = (await handle.jsonValue()) as Stop;
+  // A handle holds its object in the page until disposed, which a long play would count as heap.
+  await handle.dispose();
+  return stop;
 }
 
 /** Where play stands, for a failure report. */
