@@ -378,24 +378,41 @@ function apply(tween: Tween, progress: number): void {
 
 let frameId: number | undefined;
 let frameByTimer = false;
+let endTimer: ReturnType<typeof setTimeout> | undefined;
+let endAt = Number.POSITIVE_INFINITY;
 
 // Display frames drive the tweens; a hidden page gets none, so timers keep them moving there.
+// A tween's end has a timer of its own besides: frames come some 16 ms apart, and a short tween
+// (a skipped effect, one of 1 ms) would otherwise last until the next frame after its time.
 function schedule(): void {
-  if (frameId !== undefined || active.size === 0) return;
-  const frame = globalThis.requestAnimationFrame;
-  const hidden = typeof document !== 'undefined' && document.hidden === true;
-  frameByTimer = typeof frame !== 'function' || hidden;
-  frameId = frameByTimer
-    ? (globalThis.setTimeout(() => tick(now()), FALLBACK_FRAME_MS) as unknown as number)
-    : frame(tick);
+  if (active.size === 0) return;
+  if (frameId === undefined) {
+    const frame = globalThis.requestAnimationFrame;
+    const hidden = typeof document !== 'undefined' && document.hidden === true;
+    frameByTimer = typeof frame !== 'function' || hidden;
+    frameId = frameByTimer
+      ? (globalThis.setTimeout(() => tick(now()), FALLBACK_FRAME_MS) as unknown as number)
+      : frame(tick);
+  }
+  let soonest = Number.POSITIVE_INFINITY;
+  for (const tween of active) soonest = Math.min(soonest, tween.start + tween.duration);
+  if (endTimer !== undefined && endAt <= soonest) return;
+  if (endTimer !== undefined) globalThis.clearTimeout(endTimer);
+  endAt = soonest;
+  endTimer = globalThis.setTimeout(settle, Math.max(0, Math.ceil(soonest - now())));
 }
 
-// Nothing left to move: the pending frame is dropped, so no frame runs for nothing.
+// Nothing left to move: the pending frame and end timer are dropped, so none runs for nothing.
 function unschedule(): void {
-  if (frameId === undefined || active.size > 0) return;
-  if (frameByTimer) globalThis.clearTimeout(frameId);
-  else globalThis.cancelAnimationFrame(frameId);
-  frameId = undefined;
+  if (active.size > 0) return;
+  if (frameId !== undefined) {
+    if (frameByTimer) globalThis.clearTimeout(frameId);
+    else globalThis.cancelAnimationFrame(frameId);
+    frameId = undefined;
+  }
+  if (endTimer !== undefined) globalThis.clearTimeout(endTimer);
+  endTimer = undefined;
+  endAt = Number.POSITIVE_INFINITY;
 }
 
 function tick(_time: number): void {
@@ -405,6 +422,17 @@ function tick(_time: number): void {
     const progress = tween.duration > 0 ? (t - tween.start) / tween.duration : 1;
     if (progress >= 1) end(tween, true);
     else apply(tween, Math.max(0, progress));
+  }
+  schedule();
+}
+
+/** The end timer: ends the tweens whose time is up; the others wait for their frames. */
+function settle(): void {
+  endTimer = undefined;
+  endAt = Number.POSITIVE_INFINITY;
+  const t = now();
+  for (const tween of [...active]) {
+    if (tween.running && t - tween.start >= tween.duration) end(tween, true);
   }
   schedule();
 }

@@ -364,14 +364,19 @@ function hasAnimation(el: Element, name: string): boolean {
  * an effect that never starts (an unknown name, an element out of the layout) ends at once
  * instead of leaving its caller waiting.
  */
-function runEffect(el: HTMLElement, effect: string, done: () => void): void {
+function runEffect(el: HTMLElement, effect: string, time: number, done: () => void): void {
   let finished = false;
   const onEnd = (e: Event) => {
     if (e.target === el) finish();
   };
+  // The end event comes with a display frame, and the effect itself starts with one: up to two
+  // frames after its time, which a skipped (70 ms) effect would otherwise spend waiting. An
+  // effect of no time still runs its one frame.
+  const timer = time > 0 ? globalThis.setTimeout(() => finish(), time) : undefined;
   const finish = () => {
     if (finished) return;
     finished = true;
+    if (timer !== undefined) globalThis.clearTimeout(timer);
     el.removeEventListener('animationend', onEnd);
     el.style.removeProperty('animation-duration');
     done();
@@ -397,11 +402,12 @@ export function trans(
   const effect = transEffectName(String(method ?? ''));
   const els = styledElements(set) as HTMLElement[];
   let left = els.length;
+  const ms = Number.parseInt(String(time), 10);
   for (const el of els) {
-    el.style.setProperty('animation-duration', `${Number.parseInt(String(time), 10)}ms`);
+    el.style.setProperty('animation-duration', `${ms}ms`);
     if (mode === 'show') {
       show(el);
-      runEffect(el, effect, () => {
+      runEffect(el, effect, ms, () => {
         el.classList.remove('animated', effect);
         // With several elements the caller is told once, when the last one has ended.
         if (--left === 0) complete?.();
@@ -409,7 +415,7 @@ export function trans(
     } else if (mode === 'hide') {
       show(el);
       const out = effect.replace(/In/g, 'Out');
-      runEffect(el, out, () => el.remove());
+      runEffect(el, out, ms, () => el.remove());
     }
   }
 }
@@ -439,8 +445,9 @@ export function trans_old(
   if (mode !== 'hide') return;
   const out = transEffectName(method).replace(/In/g, 'Out');
   for (const el of els) {
-    el.style.setProperty('animation-duration', `${Number.parseInt(String(time), 10)}ms`);
-    runEffect(el, out, () => {
+    const ms = Number.parseInt(String(time), 10);
+    el.style.setProperty('animation-duration', `${ms}ms`);
+    runEffect(el, out, ms, () => {
       el.classList.remove('animated', out);
       hide(el);
       done();

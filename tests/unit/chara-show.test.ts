@@ -380,7 +380,7 @@ describe('chara_move', () => {
     );
     await vi.advanceTimersByTimeAsync(400);
     expect(traces(log)).toEqual([]);
-    await vi.advanceTimersByTimeAsync(250);
+    await vi.advanceTimersByTimeAsync(210);
     expect(traces(log)).toEqual(['slid']);
     expect(box('akane')!.style.left).toBe('100px');
     await vi.advanceTimersByTimeAsync(100);

@@ -126,12 +126,31 @@ describe('tweens', () => {
 
   it('queues tweens of one element and takes relative targets from where the last one ended', () => {
     const el = box('left: 10px');
-    animate(el, { left: 50 }, { duration: 100 });
-    animate(el, { left: '+=25' }, { duration: 100 });
+    const ends: string[] = [];
+    animate(el, { left: 50 }, { duration: 100, complete: () => ends.push(el.style.left) });
+    animate(el, { left: '+=25' }, { duration: 100, complete: () => ends.push(el.style.left) });
     vi.advanceTimersByTime(120);
-    expect(el.style.left).toBe('50px');
+    expect(ends).toEqual(['50px']);
     vi.advanceTimersByTime(120);
-    expect(el.style.left).toBe('75px');
+    expect(ends).toEqual(['50px', '75px']);
+  });
+
+  it('ends a short tween at its time, not at the next display frame', () => {
+    // Display frames that come late: only the tween's own end may end it.
+    vi.stubGlobal('requestAnimationFrame', () => 1);
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    try {
+      const el = box('opacity: 1');
+      const done = vi.fn();
+      animate(el, { opacity: 0 }, { duration: 10, complete: done });
+      vi.advanceTimersByTime(5);
+      expect(done).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(5);
+      expect(done).toHaveBeenCalledTimes(1);
+      expect(el.style.opacity).toBe('0');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('ends at once for no duration', () => {
