@@ -335,6 +335,21 @@ describe('trans', () => {
     expect(page.style.getPropertyValue('animation-duration')).toBe('');
   });
 
+  it('ends at its time when the end event comes frames later', () => {
+    const page = el('div', 'display: none');
+    // The effect runs (as far as the start check sees) but its end event has not come yet.
+    page.getAnimations = () => [{ animationName: 'fadeIn' } as unknown as Animation];
+    const done = vi.fn();
+    trans('crossfade', page, 70, 'show', done);
+    vi.advanceTimersByTime(69);
+    expect(done).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(page.className).toBe('');
+    end(page);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
   it('hides with the Out effect and removes the element, calling nothing', () => {
     const page = el();
     const done = vi.fn();
