@@ -30,9 +30,13 @@ export const collectGarbage: () => void = (() => {
   return runInNewContext('gc') as () => void;
 })();
 
+/** Milliseconds the collector is given to finish its sweeping on other threads. */
+export const SETTLE_MS = 25;
+
 /** The time of one run of `fn` after a full garbage collection, in milliseconds. */
 export function timeCollected(fn: () => void): number {
   collectGarbage();
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, SETTLE_MS);
   const t0 = performance.now();
   fn();
   return performance.now() - t0;

@@ -7,7 +7,7 @@ import { createEngine } from '../src/engine/engine';
 import { chromiumPath, DESKTOP_UA, routePageInputs } from '../tests/browser/chromium';
 import { serverUrl, startStaticServer } from '../tests/browser/server';
 import { executorScenario, measureExecutor } from './executor.bench';
-import { bench, timeCollected } from './lib';
+import { bench, SETTLE_MS, timeCollected } from './lib';
 import { measureParser, parserScenario } from './parser.bench';
 
 // The interpreter where players run it: the built site in headless Chromium with the game's
@@ -44,21 +44,27 @@ function nodeParse(text: string): number {
 
 /** Best time of parsing `text` in the page, each run after a full collection. */
 function pageParse(page: Page, text: string): Promise<number> {
-  return page.evaluate((text) => {
-    const parser = (globalThis as any).SORVAN.kag.parser;
-    const collect: () => void = (globalThis as any).gc ?? (() => {});
-    let best = Number.POSITIVE_INFINITY;
-    for (let i = 0; i < 8; i++) {
-      parser.flag_script = false;
+  return page.evaluate(
+    async ({ text, settle }) => {
+      const parser = (globalThis as any).SORVAN.kag.parser;
+      const gc: (() => void) | undefined = (globalThis as any).gc;
+      let best = Number.POSITIVE_INFINITY;
+      for (let i = 0; i < 8; i++) {
+        parser.flag_script = false;
+        parser.deep_if = 0;
+        if (gc) {
+          gc();
+          await new Promise((done) => setTimeout(done, settle));
+        }
+        const t0 = performance.now();
+        parser.parseScenario(text, 'bench.ks');
+        if (i > 0) best = Math.min(best, performance.now() - t0);
+      }
       parser.deep_if = 0;
-      collect();
-      const t0 = performance.now();
-      parser.parseScenario(text, 'bench.ks');
-      if (i > 0) best = Math.min(best, performance.now() - t0);
-    }
-    parser.deep_if = 0;
-    return best;
-  }, text);
+      return best;
+    },
+    { text, settle: SETTLE_MS },
+  );
 }
 
 /** Runs the executor scenario in the page; the best time of `rounds` runs and the records of one. */
@@ -109,35 +115,38 @@ function pageExecutor(
 /** Best times of parsing N and 4N lines in the page. */
 function pageParser(page: Page, small: string, large: string): Promise<{ tSmall: number; tLarge: number }> {
   return page.evaluate(
-    ({ small, large }) => {
+    async ({ small, large, settle }) => {
       const kag = (globalThis as any).SORVAN.kag;
       const parser = kag.parser;
       const keep = kag.config.KeepSpaceInParameterValue;
       kag.config.KeepSpaceInParameterValue = '2';
       // Each run after a full collection, as under Node.
-      const collect: () => void = (globalThis as any).gc ?? (() => {});
-      const parse = (text: string) => {
+      const gc: (() => void) | undefined = (globalThis as any).gc;
+      const parse = async (text: string) => {
         parser.flag_script = false;
         parser.deep_if = 0;
-        collect();
+        if (gc) {
+          gc();
+          await new Promise((done) => setTimeout(done, settle));
+        }
         const t0 = performance.now();
         parser.parseScenario(text, 'bench.ks');
         return performance.now() - t0;
       };
-      parse(large);
-      parse(small);
+      await parse(large);
+      await parse(small);
       let tSmall = Number.POSITIVE_INFINITY;
       let tLarge = Number.POSITIVE_INFINITY;
       for (let i = 0; i < 7; i++) {
-        tSmall = Math.min(tSmall, parse(small));
-        tLarge = Math.min(tLarge, parse(large));
+        tSmall = Math.min(tSmall, await parse(small));
+        tLarge = Math.min(tLarge, await parse(large));
       }
       parser.flag_script = false;
       parser.deep_if = 0;
       kag.config.KeepSpaceInParameterValue = keep;
       return { tSmall, tLarge };
     },
-    { small, large },
+    { small, large, settle: SETTLE_MS },
   );
 }
 
