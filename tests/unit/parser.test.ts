@@ -258,3 +258,50 @@ it('hands the records to the translation step with the file name and returns its
   expect(kag.convertLang).toHaveBeenCalledWith('first.ks', [expect.objectContaining({ val: 'a' })]);
   expect(result.array_s).toBe(translated);
 });
+
+describe('white space the lines and values are trimmed of', () => {
+  it('is exactly what the script engine trims, at line ends, in values, labels and speakers', () => {
+    const blanks = Array.from({ length: 0x10000 }, (_, c) => String.fromCharCode(c)).filter(
+      (ch) => ch !== '\n' && ch.trim() === '',
+    );
+    // And two characters the engine does not trim, so that the check tells both kinds apart.
+    const faults: string[] = [];
+    for (const ch of [...blanks, '\u180e', '\u200b']) {
+      const text = `${ch}a${ch}\n@t b="${ch}x${ch}"\n*${ch}l${ch}|${ch}t${ch}\n#${ch}n`;
+      const expected = [
+        ['text', { val: `${ch}a${ch}`.trim() }],
+        ['t', { b: `${ch}x${ch}`.trim() }],
+        ['label', { line: 2, index: 2, label_name: `${ch}l${ch}`.trim(), val: `${ch}t${ch}`.trim() }],
+        ['chara_ptext', { name: `${ch}n`.trim(), face: '' }],
+      ];
+      const got = parse(text).array_s.map((r) => [r.name, r.pm]);
+      if (JSON.stringify(got) !== JSON.stringify(expected)) faults.push(ch.charCodeAt(0).toString(16));
+    }
+    expect(faults).toEqual([]);
+  });
+});
+
+it('hands every tag of a file to a makeTag that a script has put in place', () => {
+  const { parser } = makeParser();
+  const seen: [string, number][] = [];
+  const own = parser.makeTag;
+  parser.makeTag = function (text: string, line: number) {
+    seen.push([text, line]);
+    return own.call(this, text, line);
+  };
+  const { array_s } = parser.parseScenario('a[r]b[x="]"]\n@bg storage=c\n[open', 'a.ks');
+  expect(seen).toEqual([
+    ['r', 0],
+    ['x="]"', 0],
+    ['bg storage=c', 1],
+    ['open', 2],
+  ]);
+  expect(brief(array_s)).toEqual([
+    'text:a',
+    ['r', {}],
+    'text:b',
+    ['x="]"', {}],
+    ['bg', { storage: 'c' }],
+    ['open', {}],
+  ]);
+});
