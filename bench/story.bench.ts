@@ -69,10 +69,21 @@ bench('the whole story in skip mode', async () => {
         return performance.now() - t0;
       };
       let afterFirst = 0;
-      const first = await pass();
-      const afterOne = await heapMiB(page);
-      const second = await pass();
-      const afterTwo = await heapMiB(page);
+      let first: number;
+      let second: number;
+      let afterOne: number;
+      let afterTwo: number;
+      try {
+        first = await pass();
+        afterOne = await heapMiB(page);
+        second = await pass();
+        afterTwo = await heapMiB(page);
+      } catch (e) {
+        // A play that stands still costs this language its figures, not the others theirs.
+        console.log(`${lang}: not measured: ${e instanceof Error ? e.message : String(e)}`);
+        await context.close();
+        continue;
+      }
       const growth = (a: number, b: number) => (b - a) / a;
       const pct = (g: number) => `${g >= 0 ? '+' : ''}${(g * 100).toFixed(1)} %`;
       const mib = (v: number) => `${v.toFixed(2)} MiB`;
