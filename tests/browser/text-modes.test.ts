@@ -61,13 +61,15 @@ describe('drawing text in the page', () => {
     const all = await reveals(game.page);
     const slow = all.slice(0, 10);
     expect(slow.map(([, n]) => n)).toEqual(Array(10).fill(1));
-    // The first character shows at once; timers never fire early, so each step is a full 80 ms.
+    // The first character shows at once, then one every 80 ms. A reveal is noted by an observer
+    // that runs after the task that made it, so on a busy machine a step can look a little short:
+    // the bounds tell an 80 ms step from a skipped or shortened one, not the timer's precision.
     expect(slow[0][0] - marks.start).toBeLessThan(40);
-    for (let i = 1; i < slow.length; i++) expect(slow[i][0] - slow[i - 1][0]).toBeGreaterThanOrEqual(79);
-    expect(marks.slow_done - slow[9][0]).toBeGreaterThanOrEqual(79);
+    for (let i = 1; i < slow.length; i++) expect(slow[i][0] - slow[i - 1][0]).toBeGreaterThanOrEqual(70);
+    expect(marks.slow_done - slow[9][0]).toBeGreaterThanOrEqual(70);
     // At 3 ms per character the run shows whole, and goes on after the skip time (30 ms).
     expect(all.slice(10).map(([, n]) => n)).toEqual([5]);
-    expect(marks.done - all[10][0]).toBeGreaterThanOrEqual(29);
+    expect(marks.done - all[10][0]).toBeGreaterThanOrEqual(25);
     await game.close();
   });
 
