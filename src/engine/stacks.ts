@@ -151,10 +151,8 @@ export const stackMembers: Partial<Kag> & ThisType<Kag> = {
   },
 
   cutTimeWithSkip(time) {
-    if (!(isOn(this.stat.is_skip) && this.config.skipEffectIgnore === 'true')) return time;
-    // Skipping shortens effects; one already shorter (the "0" of an instant change) keeps its time.
-    const ms = Number.parseFloat(String(time));
-    return Number.isFinite(ms) && ms < SKIP_EFFECT_MS ? time : SKIP_EFFECT_MS;
+    // While skipping every effect takes the same time, an instant one included.
+    return isOn(this.stat.is_skip) && this.config.skipEffectIgnore === 'true' ? SKIP_EFFECT_MS : time;
   },
 
   getTag(name = '') {

@@ -280,16 +280,18 @@ describe('chara_hide and chara_hide_all', () => {
     expect(mio.storage).toBe('mio/normal.png');
   });
 
-  it('keeps a hide of 0 ms and a show of 10 ms that short while skipping, below the skip time', async () => {
+  it('gives a hide of 0 ms and a show of 10 ms the skip time of 70 ms while skipping, each ending at its time', async () => {
     const { kag, box, log, run } = await engine();
     run(`${CAST}[chara_show name=akane time=0][eval exp="1"]`);
     await vi.advanceTimersByTimeAsync(100);
     kag.stat.is_skip = true;
     run('[chara_hide_all time=0][trace x=hidden][chara_show name=ren time=10][trace x=shown]');
-    await vi.advanceTimersByTimeAsync(5);
+    await vi.advanceTimersByTimeAsync(60);
+    expect(traces(log)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(12);
     expect(traces(log)).toEqual(['hidden']);
     expect(box('akane')).toBeNull();
-    await vi.advanceTimersByTimeAsync(20);
+    await vi.advanceTimersByTimeAsync(72);
     expect(traces(log)).toEqual(['hidden', 'shown']);
     expect(box('ren')!.style.opacity).toBe('1');
   });

@@ -335,10 +335,9 @@ describe('stops and animations', () => {
     ['1000', true, 'true', 70],
     ['1000', false, 'true', '1000'],
     [500, true, 'false', 500],
-    // Never longer than asked: an instant or short effect stays as it is while skipping.
-    ['0', true, 'true', '0'],
-    [10, true, 'true', 10],
-    ['', true, 'true', 70],
+    // An instant or short effect takes the skip time too.
+    ['0', true, 'true', 70],
+    [10, true, 'true', 70],
   ])(
     'cutTimeWithSkip(%j) in skip mode %s with skipEffectIgnore %s gives %j',
     (time, skip, ignore, expected) => {
