@@ -25,42 +25,73 @@ export interface Stop {
   label: string;
 }
 
+/**
+ * How long play may stand at one record, away from any stop, before it counts as stuck. A busy
+ * machine makes the long stretches without a stop (a whole route after its last choice) take
+ * far longer than this, so only a play that stopped stepping is failed, not a slow one.
+ */
+const STILL_MS = 20000;
+/** A play that keeps stepping without ever reaching a stop is caught after this long. */
+const STRETCH_MS = 600000;
+
+/** The record play stands at: it changes with every step. */
+function position(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const kag = (globalThis as any).SORVAN?.kag;
+    return `${kag?.stat?.current_scenario}#${kag?.ftag?.current_order_index}`;
+  });
+}
+
 /** Waits until play stands still at a stop the player must act on, and says which. */
-export async function nextStop(page: Page, timeout = 20000): Promise<Stop> {
-  const handle = await page
-    .waitForFunction(
-      () => {
-        const kag = (globalThis as any).SORVAN?.kag;
-        if (!kag) return false;
-        const stat = kag.stat;
-        const label = String(stat.buff_label_name ?? '');
-        // A click wait reached while skip mode was off (a press ends it) holds play.
-        const clickLayer = kag.layer?.layer_event as HTMLElement | undefined;
-        if (!stat.is_strong_stop && !stat.is_adding_text && clickLayer && clickLayer.style.display !== 'none')
-          return { kind: 'wait', options: [], label };
-        const stopped = stat.is_strong_stop === true && !stat.is_wait && !stat.is_adding_text;
-        if (!stopped) return false;
-        const buttons = Array.from(document.querySelectorAll<HTMLElement>('.glink_button.dfc2'));
-        const options = buttons.map((b) => {
-          if (b.classList.contains('locked')) return 'locked';
-          const pm = JSON.parse(b.getAttribute('data-event-pm') ?? '{}');
-          return /^f\.(\w+) = true$/.exec(String(pm.exp ?? ''))?.[1] ?? '?';
-        });
-        if (/^title(_cn|_en)?\.ks$/.test(String(stat.current_scenario)))
-          return { kind: 'title', options: [], label };
-        if (options.length) return { kind: 'choice', options, label };
-        return { kind: 'click', options: [], label };
-      },
-      undefined,
-      { timeout, polling: 50 },
-    )
-    .catch(async (e) => {
-      throw new Error(`play stuck: ${await where(page)} (${e})`);
-    });
-  const stop = (await handle.jsonValue()) as Stop;
-  // A handle holds its object in the page until disposed, which a long play would count as heap.
-  await handle.dispose();
-  return stop;
+export async function nextStop(page: Page, still = STILL_MS): Promise<Stop> {
+  const began = Date.now();
+  for (;;) {
+    const before = await position(page);
+    const handle = await page
+      .waitForFunction(
+        () => {
+          const kag = (globalThis as any).SORVAN?.kag;
+          if (!kag) return false;
+          const stat = kag.stat;
+          const label = String(stat.buff_label_name ?? '');
+          // A click wait reached while skip mode was off (a press ends it) holds play.
+          const clickLayer = kag.layer?.layer_event as HTMLElement | undefined;
+          if (
+            !stat.is_strong_stop &&
+            !stat.is_adding_text &&
+            clickLayer &&
+            clickLayer.style.display !== 'none'
+          )
+            return { kind: 'wait', options: [], label };
+          const stopped = stat.is_strong_stop === true && !stat.is_wait && !stat.is_adding_text;
+          if (!stopped) return false;
+          const buttons = Array.from(document.querySelectorAll<HTMLElement>('.glink_button.dfc2'));
+          const options = buttons.map((b) => {
+            if (b.classList.contains('locked')) return 'locked';
+            const pm = JSON.parse(b.getAttribute('data-event-pm') ?? '{}');
+            return /^f\.(\w+) = true$/.exec(String(pm.exp ?? ''))?.[1] ?? '?';
+          });
+          if (/^title(_cn|_en)?\.ks$/.test(String(stat.current_scenario)))
+            return { kind: 'title', options: [], label };
+          if (options.length) return { kind: 'choice', options, label };
+          return { kind: 'click', options: [], label };
+        },
+        undefined,
+        { timeout: still, polling: 50 },
+      )
+      .catch(async (e) => {
+        const moved = (await position(page)) !== before;
+        if (moved && Date.now() - began < STRETCH_MS) return null;
+        throw new Error(
+          `play stuck: ${await where(page)} (${moved ? 'no stop reached' : 'no step taken'}: ${e})`,
+        );
+      });
+    if (!handle) continue;
+    const stop = (await handle.jsonValue()) as Stop;
+    // A handle holds its object in the page until disposed, which a long play would count as heap.
+    await handle.dispose();
+    return stop;
+  }
 }
 
 /** Where play stands, for a failure report. */
