@@ -9,6 +9,7 @@ import { DIALOG_CANCEL_SOUND } from './support/dialog';
 import { publishSupportGlobals } from './support/globals';
 import { installDefaultMessages } from './support/messages';
 import { click, startPlatformWatchers } from './support/platform';
+import './input';
 import './media';
 import './tags';
 import './chara';

@@ -1,4 +1,3 @@
-import { keyMouseDef } from '../input/key-mouse';
 import { charaDef } from './chara-core';
 import { PART_ORDER, type PartName } from './engine';
 import { eventDef } from './event-elements';
@@ -11,17 +10,28 @@ import { parserDef } from './parser';
 import type { Kag, Part } from './types';
 
 // The definitions of the engine's parts, held by the engine's definition as in the page's
-// namespace of definitions.
+// namespace of definitions. The input part comes from the folder above, which hands it down
+// when its module loads.
 
-const PAGE_PARTS: Record<PartName, object> = {
+const PAGE_PARTS: Partial<Record<PartName, object>> = {
   parser: parserDef,
   ftag: ftagDef,
   layer: layerDef,
   menu: menuCoreDef,
-  key_mouse: keyMouseDef,
   event: eventDef,
   chara: charaDef,
 };
+
+/** Hands the engine the definition a part is made from; called as a module loads, before the page starts. */
+export function definePartDefinition(name: PartName, def: object): void {
+  PAGE_PARTS[name] = def;
+}
+
+function pagePart(name: PartName): object {
+  const def = PAGE_PARTS[name];
+  if (!def) throw new Error(`no definition was handed down for the part ${name}`);
+  return def;
+}
 
 /**
  * Puts the part definitions on the engine's definition. They are not enumerable, so the
@@ -31,7 +41,7 @@ const PAGE_PARTS: Record<PartName, object> = {
 export function definePartDefinitions(def: object = kagDef): void {
   for (const name of PART_ORDER) {
     if (Object.hasOwn(def, name)) continue;
-    Object.defineProperty(def, name, { value: PAGE_PARTS[name], writable: true, configurable: true });
+    Object.defineProperty(def, name, { value: pagePart(name), writable: true, configurable: true });
   }
 }
 
@@ -39,7 +49,7 @@ export function definePartDefinitions(def: object = kagDef): void {
 export function partDefinition(kag: Kag, name: PartName): object {
   let def: object | null = Object.getPrototypeOf(kag);
   while (def && !Object.hasOwn(def, name)) def = Object.getPrototypeOf(def);
-  return (def as Record<string, object> | null)?.[name] ?? PAGE_PARTS[name];
+  return (def as Record<string, object> | null)?.[name] ?? pagePart(name);
 }
 
 /** Makes the parts in order; each has its back-link before its `init` (the parser has none called). */

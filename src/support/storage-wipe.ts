@@ -1,4 +1,3 @@
-import type { Config } from '../engine/types';
 import { lang } from './lang';
 import { removeStorage } from './storage';
 
@@ -9,8 +8,9 @@ import { removeStorage } from './storage';
 /** The keys, after `projectID`, that a wipe removes, in order. The slot-file backup and the save key stay. */
 export const SAVE_DATA_SUFFIXES = ['_sf', '_sorvan_data', '_sorvan_quick_save', '_sorvan_auto_save'] as const;
 
+/** The engine as the wipe sees it: the two settings that name and place the saved data. */
 interface StorageOwner {
-  config: Config;
+  config: { projectID?: string; configSave?: string };
   removeSaveData?: () => void;
 }
 
