@@ -181,4 +181,103 @@ describe('music and effects in the page', () => {
     expect(volume).toBe(0.3);
     await game.close();
   });
+
+  it('come back from a save as they were saved: the music, its pause or its absence, and the looping effects only', async () => {
+    const game = await openGame({ scenario: 'test/sound-save.ks' });
+    const { page } = game;
+    const save = (slot: number) =>
+      page.evaluate(
+        (n) =>
+          new Promise((ok) => {
+            const kag = (globalThis as any).SORVAN.kag;
+            kag.once('storage-save', () => ok(true));
+            kag.menu.snap = null;
+            kag.menu.doSave(n);
+          }),
+        slot,
+      );
+    const load = async (slot: number, text: string) => {
+      await page.evaluate((n) => (globalThis as any).SORVAN.kag.menu.loadGame(n), slot);
+      await waitForClickWait(page, text);
+    };
+    const sounding = (file: string, volume: number) => ({
+      file,
+      state: 'loaded',
+      playing: true,
+      loop: true,
+      volume,
+    });
+    const theme = sounding('placeholder_theme.mp3', 0.4);
+    const rain = sounding('placeholder_rain.mp3', 0.24);
+    const ambience = sounding('amb_rain.mp3', 0.5);
+    const saved = () => kagValue(page, '[kag.stat.current_bgm, Object.keys(kag.stat.current_se)]');
+
+    await waitForClickWait(page, 'Ready');
+    await clickWhenReady(page);
+    await waitForClickWait(page, 'Saved');
+    await save(0);
+    await page.mouse.click(640, 360);
+    await waitForClickWait(page, 'Changed');
+    await expect
+      .poll(() => buffers(page))
+      .toMatchObject({
+        bgm: { 0: { file: 'bgm_harbour.mp3', volume: 0.1 } },
+        se: { 3: ambience },
+      });
+
+    // Other music, the ambience stopped and another one started after the save; the stopped
+    // loop and the one-shot knock of before the save stay away.
+    await load(0, 'Saved');
+    await expect.poll(() => buffers(page)).toEqual({ bgm: { 0: theme }, se: { 4: rain } });
+    expect(await saved()).toEqual(['placeholder_theme.mp3', ['4']]);
+
+    // The first click runs the restored page end again.
+    await page.mouse.click(640, 360);
+    await waitForClickWait(page, 'Saved');
+    await page.mouse.click(640, 360);
+    await waitForClickWait(page, 'Changed');
+    await page.mouse.click(640, 360);
+    await waitForClickWait(page, 'Paused');
+    const pausedAt = await kagValue(page, 'kag.stat.current_bgm_pause_seek');
+    expect(Number(pausedAt)).toBeGreaterThan(0);
+    await save(1);
+    await page.mouse.click(640, 360);
+    await waitForClickWait(page, 'Quiet');
+    await save(2);
+    await page.mouse.click(640, 360);
+    await waitForClickWait(page, 'Loud');
+
+    // Saved while no music played: the music that plays now goes, the ambience stays.
+    await load(2, 'Quiet');
+    await expect.poll(() => buffers(page)).toEqual({ bgm: {}, se: { 3: ambience } });
+    expect(await saved()).toEqual(['', ['3']]);
+
+    // Saved paused: the music comes back loaded at that position and silent, and a further save
+    // still holds the pause; resuming plays it on from there.
+    await load(1, 'Paused');
+    await expect
+      .poll(() => buffers(page))
+      .toEqual({
+        bgm: { 0: { ...sounding('bgm_harbour.mp3', 0.1), playing: false } },
+        se: { 3: ambience },
+      });
+    const [seek, position] = await kagValue(
+      page,
+      '[kag.stat.current_bgm_pause_seek, kag.tmp.map_bgm[0].seek()]',
+    );
+    expect(seek).toBe(pausedAt);
+    expect(position).toBeCloseTo(Number(pausedAt), 2);
+    await page.evaluate(() => (globalThis as any).SORVAN.kag.ftag.startTag('resumebgm', { next: 'false' }));
+    await expect.poll(() => buffers(page)).toMatchObject({ bgm: { 0: { playing: true } } });
+    expect(await kagValue(page, 'kag.stat.current_bgm_pause_seek')).toBe('');
+
+    // In a fresh page whose sound is still locked, the load's sounds wait for the first click.
+    await page.reload();
+    await waitForClickWait(page, 'Ready');
+    await load(0, 'Saved');
+    expect(await buffers(page)).toEqual({ bgm: {}, se: {} });
+    await clickWhenReady(page);
+    await expect.poll(() => buffers(page)).toEqual({ bgm: { 0: theme }, se: { 4: rain } });
+    await game.close();
+  });
 });
