@@ -50,6 +50,7 @@ export function median(values: number[]): number {
 
 export const ms = (v: number) => `${v.toFixed(2)} ms`;
 export const kb = (v: number) => `${(v / 1024).toFixed(1)} KB`;
+export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 export const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
 
 /** One event of a Chromium trace. */

@@ -1,13 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Page } from 'playwright-core';
 import { createEngine } from '../src/engine/engine';
-import { chromiumPath, DESKTOP_UA, routePageInputs } from '../tests/browser/chromium';
-import { serverUrl, startStaticServer } from '../tests/browser/server';
 import { executorScenario, measureExecutor } from './executor.bench';
 import { bench, SETTLE_MS, timeCollected } from './lib';
+import { desktopPage, inChromium, pageErrors, startGame } from './page-lib';
 import { measureParser, parserScenario } from './parser.bench';
 
 // The interpreter where players run it: the built site in headless Chromium with the game's
@@ -170,50 +165,21 @@ function pageSave(page: Page, readLabels: number): Promise<number> {
   }, readLabels);
 }
 
-bench('the interpreter in the page (Chromium) beside Node', async () => {
-  const executablePath = chromiumPath();
-  if (!executablePath) {
-    console.log('not measured: no Chromium on PATH or in CHROMIUM');
-    return;
-  }
-  const outDir = mkdtempSync(join(tmpdir(), 'sorvan-page-bench-'));
-  const scenarios = mkdtempSync(join(tmpdir(), 'sorvan-page-scenario-'));
-  try {
-    await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-    writeFileSync(join(scenarios, 'page.ks'), '[eval exp="f.ready = 1"]\n[s]\n');
-    const server = await startStaticServer([
-      ['/data/scenario/bench/', scenarios],
-      ['/', outDir],
-    ]);
-    // `gc` in the page lets the parser runs start from the same heap, as they do under Node.
-    const browser = await chromium.launch({
-      executablePath,
-      args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'],
-    });
-    try {
-      const context = await browser.newContext({
-        userAgent: DESKTOP_UA,
-        viewport: { width: 1280, height: 720 },
-      });
-      await context.addInitScript(() => {
-        Object.defineProperty(Navigator.prototype, 'platform', { get: () => 'Win32' });
-      });
-      await routePageInputs(context, 'bench/page.ks');
-      const page = await context.newPage();
-      const errors: string[] = [];
+bench('the interpreter in the page (Chromium) beside Node', () =>
+  inChromium(
+    {
+      scenarios: { 'page.ks': '[eval exp="f.ready = 1"]\n[s]\n' },
+      // `gc` in the page lets the parser runs start from the same heap, as they do under Node.
+      args: ['--js-flags=--expose-gc'],
+    },
+    async (browser, url) => {
+      const { context, page } = await desktopPage(browser, { scenario: 'bench/page.ks', win32: true });
       let consoleLines = 0;
       page.on('console', () => {
         consoleLines++;
       });
-      page.on('pageerror', (e) => errors.push(String(e)));
-      page.on('dialog', (d) => {
-        errors.push(`dialog: ${d.message()}`);
-        void d.dismiss();
-      });
-      await page.goto(serverUrl(server));
-      await page.waitForFunction(() => (globalThis as any).SORVAN?.kag?.stat?.f?.ready === 1, null, {
-        timeout: 10000,
-      });
+      const errors = pageErrors(page);
+      await startGame(page, url, 1);
 
       const text = executorScenario(BLOCKS);
       const node = measureExecutor(BLOCKS);
@@ -258,12 +224,6 @@ bench('the interpreter in the page (Chromium) beside Node', async () => {
       );
       if (errors.length) console.log(`page errors: ${errors.join('; ')}`);
       await context.close();
-    } finally {
-      await browser.close();
-      await new Promise<void>((done) => server.close(() => done()));
-    }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-    rmSync(scenarios, { recursive: true, force: true });
-  }
-});
+    },
+  ),
+);

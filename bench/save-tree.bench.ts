@@ -1,13 +1,5 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { encodePng } from '../scripts/assets/png';
-import { drawLabel, raster } from '../scripts/assets/raster';
-import { chromiumPath, DESKTOP_UA, routePageInputs } from '../tests/browser/chromium';
-import { serverUrl, startStaticServer } from '../tests/browser/server';
 import { bench, kb, ms, verdict } from './lib';
+import { inChromium, openScreen, SCREEN } from './page-lib';
 
 // Saving and rebuilding a typical game screen in a real browser, as a save stores it: every
 // layer page of both sides, the free layer and the fixed elements. Figures: the time of each
@@ -17,30 +9,6 @@ import { bench, kb, ms, verdict } from './lib';
 const ROUNDS = 9;
 const GOAL_MS = 5;
 const GOAL_BYTES = 50 * 1024;
-
-// Base with a background, two figures, message0 with its frame and three drawn lines, two
-// choices in the free layer and a fixed menu button.
-const SCREEN = `[bg storage=bench/room.png time=10]
-[image layer=0 storage=bench/aki.png left=120 top=40 visible=true]
-[image layer=1 storage=bench/ren.png left=760 top=40 visible=true]
-[button fix=true graphic=../../sorvan/images/system/button_menu.png role=menu x=1200 y=20]
-夜の駅前は、いつもより静かだった。[r]
-秋は時計を見上げて、小さく息をついた。[r]
-「もう来ないのかもしれないな」
-[glink text="待つ" target=*wait x=400 y=200 width=480]
-[glink text="帰る" target=*wait x=400 y=300 width=480]
-[eval exp="f.ready = true"]
-[s]
-*wait
-[s]
-`;
-
-// Pictures as the game has them: PNG files (an SVG picture is costlier to rebuild).
-function picture(label: string, width: number, height: number): Uint8Array {
-  const r = raster(width, height, [50, 70, 90, 255]);
-  drawLabel(r, label, [245, 245, 245, 255], 12);
-  return encodePng(r);
-}
 
 interface Figures {
   make: number;
@@ -114,72 +82,26 @@ function measure(rounds: number): Figures {
   };
 }
 
-bench('saved element tree of a full game screen', async () => {
-  const executablePath = chromiumPath();
-  if (!executablePath) {
-    console.log('not measured: no Chromium on PATH or in CHROMIUM');
-    return;
-  }
-  const work = mkdtempSync(join(tmpdir(), 'sorvan-bench-tree-'));
-  const outDir = join(work, 'dist');
-  const scenarios = join(work, 'scenario');
-  mkdirSync(scenarios);
-  writeFileSync(join(scenarios, 'screen.ks'), SCREEN);
-  try {
-    await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-    const server = await startStaticServer([
-      ['/data/scenario/bench/', scenarios],
-      ['/', outDir],
-    ]);
-    const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-    try {
-      const context = await browser.newContext({
-        userAgent: DESKTOP_UA,
-        viewport: { width: 1280, height: 720 },
-      });
-      await routePageInputs(context, 'bench/screen.ks', { chSpeed: '1' });
-      const background = Buffer.from(picture('ROOM', 1280, 720));
-      const figure = Buffer.from(picture('FIGURE', 400, 600));
-      await context.route(/\/data\/(bg|fg)image\/bench\/\w+\.png$/, (route) =>
-        route.fulfill({
-          contentType: 'image/png',
-          body: route.request().url().includes('/bgimage/') ? background : figure,
-        }),
-      );
-      const page = await context.newPage();
-      page.on('dialog', (d) => {
-        console.log(`dialog: ${d.message()}`);
-        void d.accept();
-      });
-      await page.goto(serverUrl(server));
-      await page.waitForFunction(() => (globalThis as any).SORVAN?.kag?.stat?.f?.ready === true, null, {
-        timeout: 10000,
-      });
-      // Let the last characters and the choices finish appearing.
-      await page.waitForTimeout(1000);
-      const f = await page.evaluate(measure, ROUNDS);
-      console.log(
-        `record: ${kb(f.json)} of JSON (message0: ${kb(f.message)}), ${kb(f.stored)} as stored ` +
-          `(goal: under ${kb(GOAL_BYTES)}; ${verdict(f.stored < GOAL_BYTES)})`,
-      );
-      console.log(
-        `makeSaveJSON of every layer: ${ms(f.make)} (goal: under ${GOAL_MS} ms; ${verdict(f.make < GOAL_MS)})`,
-      );
-      console.log(`  with the native player app's address rewrite: ${ms(f.makeRewrite)}`);
-      console.log(
-        `rebuild of every layer: ${ms(f.rebuildScreen)} put in place, ${ms(f.rebuildTrees)} for the trees alone ` +
-          `(goal: under ${GOAL_MS} ms; ${verdict(f.rebuildScreen < GOAL_MS)})`,
-      );
-      console.log(
-        f.differing.length === 0
-          ? 'rebuilt screen: identical to the saved one'
-          : `rebuilt screen differs in: ${f.differing.join(' | ')}`,
-      );
-    } finally {
-      await browser.close();
-      await new Promise<void>((done) => server.close(() => done()));
-    }
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
-});
+bench('saved element tree of a full game screen', () =>
+  inChromium({ scenarios: { 'screen.ks': SCREEN } }, async (browser, url) => {
+    const page = await openScreen(browser, url, { chSpeed: '1' });
+    const f = await page.evaluate(measure, ROUNDS);
+    console.log(
+      `record: ${kb(f.json)} of JSON (message0: ${kb(f.message)}), ${kb(f.stored)} as stored ` +
+        `(goal: under ${kb(GOAL_BYTES)}; ${verdict(f.stored < GOAL_BYTES)})`,
+    );
+    console.log(
+      `makeSaveJSON of every layer: ${ms(f.make)} (goal: under ${GOAL_MS} ms; ${verdict(f.make < GOAL_MS)})`,
+    );
+    console.log(`  with the native player app's address rewrite: ${ms(f.makeRewrite)}`);
+    console.log(
+      `rebuild of every layer: ${ms(f.rebuildScreen)} put in place, ${ms(f.rebuildTrees)} for the trees alone ` +
+        `(goal: under ${GOAL_MS} ms; ${verdict(f.rebuildScreen < GOAL_MS)})`,
+    );
+    console.log(
+      f.differing.length === 0
+        ? 'rebuilt screen: identical to the saved one'
+        : `rebuilt screen differs in: ${f.differing.join(' | ')}`,
+    );
+  }),
+);

@@ -1,12 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { chromiumPath, DESKTOP_UA, routePageInputs } from '../tests/browser/chromium';
-import { serverUrl, startStaticServer } from '../tests/browser/server';
+import type { Page } from 'playwright-core';
 import { playRoute, ROUTE_ORDER } from '../tests/browser/story-driver';
 import { bench, verdict } from './lib';
+import { desktopPage, inChromium, startGame } from './page-lib';
 
 // The whole story in a real browser, in skip mode with the choices clicked: the wall time of
 // all six routes per language, twice over, and the page's JavaScript heap after the first route,
@@ -26,30 +21,14 @@ async function heapMiB(page: Page): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
-bench('the whole story in skip mode', async () => {
-  const executablePath = chromiumPath();
-  if (!executablePath) {
-    console.log('not measured: no Chromium on PATH or in CHROMIUM');
-    return;
-  }
-  const outDir = mkdtempSync(join(tmpdir(), 'sorvan-bench-story-'));
-  await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  const server = await startStaticServer([
-    ['/data/scenario/test/', 'tests/browser/scenarios'],
-    ['/', outDir],
-  ]);
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-  try {
+bench('the whole story in skip mode', () =>
+  inChromium({ mounts: [['/data/scenario/test/', 'tests/browser/scenarios']] }, async (browser, url) => {
     for (const lang of ['jp', 'cn', 'en'] as const) {
-      const context = await browser.newContext({
-        userAgent: DESKTOP_UA,
-        viewport: { width: 1280, height: 720 },
+      const { context, page } = await desktopPage(browser, {
+        scenario: 'test/story-play.ks',
+        config: FAST,
+        win32: true,
       });
-      await context.addInitScript(() => {
-        Object.defineProperty(Navigator.prototype, 'platform', { get: () => 'Win32' });
-      });
-      await routePageInputs(context, 'test/story-play.ks', FAST);
-      const page = await context.newPage();
       page.on('dialog', (d) => void d.accept());
       // The game logs every step with its record (its debug setting is on). The automation keeps
       // a handle on every logged value until told to let go, which a page without it never does;
@@ -57,8 +36,7 @@ bench('the whole story in skip mode', async () => {
       page.on('console', (m) => {
         for (const arg of m.args()) void arg.dispose().catch(() => {});
       });
-      await page.goto(serverUrl(server));
-      await page.waitForFunction(() => (globalThis as any).SORVAN?.kag?.stat?.f?.ready === true);
+      await startGame(page, url, true, 30000);
       await page.evaluate(() => (globalThis as any).SORVAN.kag.readyAudio());
       const pass = async (): Promise<number> => {
         const t0 = performance.now();
@@ -99,9 +77,5 @@ bench('the whole story in skip mode', async () => {
       );
       await context.close();
     }
-  } finally {
-    await browser.close();
-    await new Promise<void>((done) => server.close(() => done()));
-    rmSync(outDir, { recursive: true, force: true });
-  }
-});
+  }),
+);

@@ -1,11 +1,6 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { chromiumPath, DESKTOP_UA, routePageInputs } from '../tests/browser/chromium';
-import { serverUrl, startStaticServer } from '../tests/browser/server';
+import type { Browser, Page } from 'playwright-core';
 import { bench, mainThreadTasks, median, type TraceEvent } from './lib';
+import { desktopPage, inChromium, pageErrors, startGame, startTrace, stopTrace } from './page-lib';
 
 // Text in a real browser: placing a 200-character run, the longest main-thread task while
 // a line types at 30 ms per character, DOM nodes per character, and 5,000-character runs
@@ -70,9 +65,7 @@ async function typing(
   font: Record<string, string>,
 ): Promise<{ longest: number; at: number; longestStep: number; tasks: number; nodesPerChar: number }> {
   await prepare(page, font, '30');
-  await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
-  });
+  await startTrace(browser, page);
   await page.evaluate((val) => {
     const kag = (globalThis as any).SORVAN.kag;
     console.timeStamp('text-start');
@@ -82,7 +75,7 @@ async function typing(
     timeout: 30000,
   });
   await page.evaluate(() => console.timeStamp('text-end'));
-  const events: TraceEvent[] = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+  const events = await stopTrace(browser);
   const { tasks, from } = mainThreadTasks(events, 'text-start', 'text-end');
   const nodesPerChar = await page.evaluate(() => {
     const run = (globalThis as any).SORVAN.kag.getMessageCurrentSpan().lastElementChild as Element;
@@ -171,9 +164,7 @@ async function perCharacter(browser: Browser, page: Page, length: number): Promi
   }, val);
   // Placing the run is not drawing: the window opens once it stands.
   await page.waitForFunction(() => (globalThis as any).__revealed >= 3, null, { timeout: 60000 });
-  await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
-  });
+  await startTrace(browser, page);
   const from = await page.evaluate(() => {
     console.timeStamp('chars-start');
     return (globalThis as any).__revealed as number;
@@ -183,7 +174,7 @@ async function perCharacter(browser: Browser, page: Page, length: number): Promi
     console.timeStamp('chars-end');
     return (globalThis as any).__revealed as number;
   });
-  const events: TraceEvent[] = JSON.parse((await browser.stopTracing()).toString()).traceEvents;
+  const events = await stopTrace(browser);
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const stamp = (message: string) =>
     events.find((e) => e.name === 'TimeStamp' && e.args?.data?.message === message)?.ts ?? Number.NaN;
@@ -205,69 +196,34 @@ async function perCharacter(browser: Browser, page: Page, length: number): Promi
   return busy / 1000 / Math.max(1, to - from);
 }
 
-bench('text in the message window', async () => {
-  const executablePath = chromiumPath();
-  if (!executablePath) {
-    console.log('not measured: no Chromium on PATH or in CHROMIUM');
-    return;
-  }
-  const outDir = mkdtempSync(join(tmpdir(), 'sorvan-text-bench-'));
-  const scenarios = mkdtempSync(join(tmpdir(), 'sorvan-text-scenario-'));
-  try {
-    await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-    writeFileSync(join(scenarios, 'text.ks'), '[eval exp="f.ready = 1"]\n[s]\n');
-    const server = await startStaticServer([
-      ['/data/scenario/bench/', scenarios],
-      ['/', outDir],
-    ]);
-    const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-    try {
-      const context = await browser.newContext({
-        userAgent: DESKTOP_UA,
-        viewport: { width: 1280, height: 720 },
-      });
-      await routePageInputs(context, 'bench/text.ks');
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(String(e)));
-      page.on('dialog', (d) => {
-        errors.push(`dialog: ${d.message()}`);
-        void d.dismiss();
-      });
-      await page.goto(serverUrl(server));
-      await page.waitForFunction(() => (globalThis as any).SORVAN?.kag?.stat?.f?.ready === 1, null, {
-        timeout: 10000,
-      });
+bench('text in the message window', () =>
+  inChromium({ scenarios: { 'text.ks': '[eval exp="f.ready = 1"]\n[s]\n' } }, async (browser, url) => {
+    const { context, page } = await desktopPage(browser, { scenario: 'bench/text.ks' });
+    const errors = pageErrors(page);
+    await startGame(page, url, 1);
 
-      for (const [name, font] of Object.entries(FONTS)) {
-        const p = await placement(page, font);
-        console.log(
-          `200-character ${name} run at speed 0: placed in ${p.placed.toFixed(2)} ms, with layout ${p.laidOut.toFixed(2)} ms, median of ${ROUNDS} (goal: under 5 ms)`,
-        );
-      }
-      for (const [name, font] of Object.entries(FONTS)) {
-        const t = await typing(browser, page, font);
-        console.log(
-          `200-character ${name} line at 30 ms: longest main-thread task ${t.longest.toFixed(2)} ms of ${t.tasks}, ${t.at.toFixed(0)} ms after the start; longest after the first 100 ms ${t.longestStep.toFixed(2)} ms (goal: none over 16 ms); ${t.nodesPerChar.toFixed(1)} DOM nodes per character`,
-        );
-      }
-      for (const line of await longRuns(page)) console.log(line);
-      const costs: string[] = [];
-      for (const length of [100, 1000, 20000]) {
-        const ms = await perCharacter(browser, page, length);
-        costs.push(`${length.toLocaleString('en')} characters ${ms.toFixed(2)} ms`);
-      }
+    for (const [name, font] of Object.entries(FONTS)) {
+      const p = await placement(page, font);
       console.log(
-        `drawing one character at 30 ms per character, main-thread time per character, by run length: ${costs.join(', ')} (goal: the same at every length)`,
+        `200-character ${name} run at speed 0: placed in ${p.placed.toFixed(2)} ms, with layout ${p.laidOut.toFixed(2)} ms, median of ${ROUNDS} (goal: under 5 ms)`,
       );
-      if (errors.length) console.log(`page errors: ${errors.join('; ')}`);
-      await context.close();
-    } finally {
-      await browser.close();
-      await new Promise<void>((done) => server.close(() => done()));
     }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-    rmSync(scenarios, { recursive: true, force: true });
-  }
-});
+    for (const [name, font] of Object.entries(FONTS)) {
+      const t = await typing(browser, page, font);
+      console.log(
+        `200-character ${name} line at 30 ms: longest main-thread task ${t.longest.toFixed(2)} ms of ${t.tasks}, ${t.at.toFixed(0)} ms after the start; longest after the first 100 ms ${t.longestStep.toFixed(2)} ms (goal: none over 16 ms); ${t.nodesPerChar.toFixed(1)} DOM nodes per character`,
+      );
+    }
+    for (const line of await longRuns(page)) console.log(line);
+    const costs: string[] = [];
+    for (const length of [100, 1000, 20000]) {
+      const ms = await perCharacter(browser, page, length);
+      costs.push(`${length.toLocaleString('en')} characters ${ms.toFixed(2)} ms`);
+    }
+    console.log(
+      `drawing one character at 30 ms per character, main-thread time per character, by run length: ${costs.join(', ')} (goal: the same at every length)`,
+    );
+    if (errors.length) console.log(`page errors: ${errors.join('; ')}`);
+    await context.close();
+  }),
+);

@@ -1,11 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { chromiumPath, DESKTOP_UA } from '../tests/browser/chromium';
-import { serverUrl, startStaticServer } from '../tests/browser/server';
-import { bench, median } from './lib';
+import type { Browser, Page } from 'playwright-core';
+import { bench, kib, median } from './lib';
+import { desktopPage, inChromium, onEachRecord } from './page-lib';
 
 // The game as it ships, in each browser language: the time from navigation to the title's first
 // frame and to its buttons taking clicks (the player's clicks unlock audio on the way), and the
@@ -19,45 +14,17 @@ const LOCALES: [string, string][] = [
 ];
 
 // Runs in the page before its scripts: notes the first frame drawn once a title file runs.
-function noteTitleFrame(): void {
+const noteTitleFrame = onEachRecord((e) => {
   const g = globalThis as any;
-  let app: any;
-  Object.defineProperty(g, 'SORVAN', {
-    configurable: true,
-    get: () => app,
-    set(value) {
-      app = value;
-      const init = value.init;
-      value.init = function (this: any, ...args: unknown[]) {
-        const result = init.apply(this, args);
-        this.kag.on(
-          'nextorder',
-          (e: { scenario: string }) => {
-            if (g.__title_frame_ms !== undefined || g.__title_pending || !/^title/.test(e.scenario)) return;
-            g.__title_pending = true;
-            requestAnimationFrame(() => {
-              g.__title_frame_ms = performance.now();
-            });
-          },
-          { system: true },
-        );
-        return result;
-      };
-    },
+  if (g.__title_frame_ms !== undefined || g.__title_pending || !/^title/.test(e.scenario)) return;
+  g.__title_pending = true;
+  requestAnimationFrame(() => {
+    g.__title_frame_ms = performance.now();
   });
-}
+});
 
 async function open(browser: Browser, url: string, locale: string) {
-  const context = await browser.newContext({
-    userAgent: DESKTOP_UA,
-    locale,
-    viewport: { width: 1280, height: 720 },
-  });
-  await context.addInitScript(noteTitleFrame);
-  await context.addInitScript(() => {
-    Object.defineProperty(Navigator.prototype, 'platform', { get: () => 'Win32' });
-  });
-  const page = await context.newPage();
+  const { context, page } = await desktopPage(browser, { locale, win32: true, init: [noteTitleFrame] });
   const fonts = { bytes: 0 };
   page.on('response', (res) => {
     if (/\.woff2(\?|$)/.test(res.url()))
@@ -102,30 +69,18 @@ async function settledFontBytes(page: Page, fonts: { bytes: number }): Promise<n
   return fonts.bytes;
 }
 
-function kib(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KiB`;
-}
-
-bench('the title screen', async () => {
-  const executablePath = chromiumPath();
-  if (!executablePath) {
-    console.log('title screen: not measured, no Chromium on PATH or in CHROMIUM');
-    return;
-  }
-  const outDir = mkdtempSync(join(tmpdir(), 'sorvan-bench-title-'));
-  try {
-    await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-    const server = await startStaticServer([['/', outDir]]);
-    const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
-    try {
+bench('the title screen', () =>
+  inChromium(
+    { missing: 'title screen: not measured, no Chromium on PATH or in CHROMIUM' },
+    async (browser, url) => {
       for (const [locale, file] of LOCALES) {
         const frames: number[] = [];
         for (let i = 0; i < RUNS; i++) {
-          const run = await open(browser, serverUrl(server), locale);
+          const run = await open(browser, url, locale);
           frames.push(await titleFrame(run.page));
           await run.context.close();
         }
-        const run = await open(browser, serverUrl(server), locale);
+        const run = await open(browser, url, locale);
         const clickable = await buttonsClickable(run.page);
         const titleFonts = await settledFontBytes(run.page, run.fonts);
         // The start button leads into the first scene.
@@ -147,11 +102,6 @@ bench('the title screen', async () => {
             `font bytes: title ${kib(titleFonts)}, with the first scene ${kib(sceneFonts)}`,
         );
       }
-    } finally {
-      await browser.close();
-      await new Promise<void>((done) => server.close(() => done()));
-    }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
-});
+    },
+  ),
+);
