@@ -44,40 +44,83 @@ export function parserScenario(lines: number): string {
   return out.join('\n');
 }
 
+export interface ParserTimes {
+  /** Best times of one file of N lines and one of 4N lines (ms). */
+  tSmall: number;
+  tLarge: number;
+  /** Best time of four files of N lines read one after another, all kept (ms). */
+  tFour: number;
+  /** Pages of memory the system first handed the process during the best N and 4N runs. */
+  pagesSmall: number;
+  pagesLarge: number;
+}
+
+const faults = () => process.resourceUsage().minorPageFault;
+
 /** Best times of parsing N and 4N lines under Node. */
-export function measureParser(N: number, rounds = 7): { tSmall: number; tLarge: number } {
+export function measureParser(N: number, rounds = 7): ParserTimes {
   const kag = createEngine({}, { warning() {}, error() {} });
   kag.config = { ...kag.config, KeepSpaceInParameterValue: '2' };
   const parse = (text: string) => () => {
     kag.parser.flag_script = false;
     kag.parser.deep_if = 0;
-    kag.parser.parseScenario(text, 'bench.ks');
+    return kag.parser.parseScenario(text, 'bench.ks');
   };
 
   const small = parse(parserScenario(N));
   const large = parse(parserScenario(4 * N));
+  // All four lists stay alive to the end of the run, as four files of a game would.
+  const four = () => [small(), small(), small(), small()];
   // Warm-up of both sizes, so that neither timing pays for compiling the scanner.
   large();
   small();
   // Interleaved, each run after a full collection: both sizes start from the same heap and
   // the same load on the machine, and each pays for the collections its own records cause.
-  let tSmall = Number.POSITIVE_INFINITY;
-  let tLarge = Number.POSITIVE_INFINITY;
+  const best = { tSmall: Infinity, tLarge: Infinity, tFour: Infinity, pagesSmall: 0, pagesLarge: 0 };
   for (let i = 0; i < rounds; i++) {
-    tSmall = Math.min(tSmall, timeCollected(small));
-    tLarge = Math.min(tLarge, timeCollected(large));
+    let f0 = faults();
+    const tSmall = timeCollected(small);
+    if (tSmall < best.tSmall) [best.tSmall, best.pagesSmall] = [tSmall, faults() - f0];
+    f0 = faults();
+    const tLarge = timeCollected(large);
+    if (tLarge < best.tLarge) [best.tLarge, best.pagesLarge] = [tLarge, faults() - f0];
+    best.tFour = Math.min(best.tFour, timeCollected(four));
   }
-  return { tSmall, tLarge };
+  return best;
+}
+
+/** Microseconds the system takes to hand the process one page of fresh memory (4 KB). */
+function freshPageCost(): number {
+  let best = Infinity;
+  for (let i = 0; i < 5; i++) {
+    const f0 = faults();
+    const t0 = performance.now();
+    const block = new Uint8Array(16 << 20);
+    for (let at = 0; at < block.length; at += 4096) block[at] = 1;
+    const t = performance.now() - t0;
+    best = Math.min(best, (t * 1000) / Math.max(1, faults() - f0));
+  }
+  return best;
 }
 
 bench('scenario parser', () => {
   const N = 25_000;
-  const { tSmall, tLarge } = measureParser(N);
-  const perSecond = Math.round((4 * N) / (tLarge / 1000));
+  const t = measureParser(N);
+  const perSecond = Math.round((4 * N) / (t.tLarge / 1000));
   console.log(
-    `${4 * N} lines: ${tLarge.toFixed(1)} ms, ${perSecond.toLocaleString('en')} lines/s (goal ≥ 1,000,000)`,
+    `${4 * N} lines: ${t.tLarge.toFixed(1)} ms, ${perSecond.toLocaleString('en')} lines/s (goal ≥ 1,000,000)`,
   );
   console.log(
-    `${N} lines: ${tSmall.toFixed(1)} ms; time(4N)/time(N) = ${(tLarge / tSmall).toFixed(2)} (goal ≤ 4.5)`,
+    `${N} lines: ${t.tSmall.toFixed(1)} ms; time(4N)/time(N) = ${(t.tLarge / t.tSmall).toFixed(2)} (goal ≤ 4.5)`,
+  );
+  // What the ratio holds besides the parser's own work: the 4N records do not fit in the memory
+  // the collector kept after the last run, so the system hands the process fresh pages for them.
+  const mb = (pages: number) => ((pages * 4096) / 2 ** 20).toFixed(1);
+  console.log(
+    `fresh memory: the ${4 * N}-line run took ${mb(t.pagesLarge)} MB the process did not hold before, the ${N}-line run ${mb(t.pagesSmall)} MB; ` +
+      `a 4 KB page costs ${freshPageCost().toFixed(2)} µs here`,
+  );
+  console.log(
+    `four files of ${N} lines, all kept: ${t.tFour.toFixed(1)} ms; one file of ${4 * N} lines takes ${(t.tLarge / t.tFour).toFixed(2)} times as long`,
   );
 });

@@ -274,7 +274,7 @@ function scanTextLine(
   from: number,
   to: number,
   lineNo: number,
-  out: TagRecord[],
+  out: Records,
 ): void {
   const start = from < to && src.charCodeAt(from) === 0x5f /* _ */ ? from + 1 : from;
   let text = '';
@@ -340,6 +340,135 @@ function scanTextLine(
   if (text !== '') out.push(textRun(lineNo, text));
 }
 
+// A file's records are gathered in one list kept from parse to parse and copied out at the end
+// into a list of their exact number. A list grown by pushing copies itself over and over, and
+// for a long file each copy is a large block of fresh memory.
+class Records {
+  n = 0;
+  constructor(readonly list: TagRecord[]) {}
+
+  push(record: TagRecord): void {
+    if (this.n < this.list.length) this.list[this.n] = record;
+    else this.list.push(record);
+    this.n++;
+  }
+}
+
+const spare = new Records([]);
+let spareInUse = false;
+
+function openRecords(): Records {
+  // A parse started while one runs (from a script's makeTag) gathers its own.
+  if (spareInUse) return new Records([]);
+  spareInUse = true;
+  spare.n = 0;
+  return spare;
+}
+
+function closeRecords(records: Records): TagRecord[] {
+  if (records !== spare) return records.list;
+  const out = spare.list.slice(0, spare.n);
+  // The kept list must not hold on to a file's records once they are handed out.
+  spare.list.fill(undefined as unknown as TagRecord, 0, spare.n);
+  spareInUse = false;
+  return out;
+}
+
+/** Reads the lines of `src` into `records` and the labels into `map_label`. */
+function scanFile(
+  parser: Parser,
+  own: boolean,
+  src: string,
+  records: Records,
+  map_label: Record<string, LabelInfo>,
+): void {
+  let inComment = false;
+  // The next "endscript" at or after the line being read (the text's length when none is left).
+  let nextEnd = -1;
+
+  for (let i = 0, pos = 0; pos <= src.length; i++) {
+    let stop = src.indexOf('\n', pos);
+    if (stop < 0) stop = src.length;
+    // The line is the trimmed stretch from `a` to `b`.
+    let a = pos;
+    let b = stop;
+    while (a < b && isSpace(src.charCodeAt(a))) a++;
+    while (b > a && isSpace(src.charCodeAt(b - 1))) b--;
+    pos = stop + 1;
+    // Only an open block can be closed; a closed one needs no look at the line.
+    if (parser.flag_script) {
+      if (nextEnd < a) {
+        nextEnd = src.indexOf('endscript', a);
+        if (nextEnd < 0) nextEnd = src.length;
+      }
+      if (nextEnd + 9 <= b) parser.flag_script = false;
+    }
+
+    const n = b - a;
+    const first = n > 0 ? src.charCodeAt(a) : -1;
+    if (n === 2) {
+      const second = src.charCodeAt(a + 1);
+      if (inComment && first === STAR && second === SLASH) {
+        inComment = false;
+        continue;
+      }
+      if (first === SLASH && second === STAR) {
+        inComment = true;
+        continue;
+      }
+    }
+    if (inComment) continue;
+
+    if (first === 0x3b /* ; */) continue;
+
+    if (first === 0x23 /* # */) {
+      let ra = a + 1;
+      while (ra < b && isSpace(src.charCodeAt(ra))) ra++;
+      let colon = ra;
+      while (colon < b && src.charCodeAt(colon) !== COLON) colon++;
+      let chara: string;
+      let face = '';
+      if (colon < b) {
+        chara = src.slice(ra, colon);
+        let second = colon + 1;
+        while (second < b && src.charCodeAt(second) !== COLON) second++;
+        face = src.slice(colon + 1, second);
+      } else {
+        chara = src.slice(ra, b);
+      }
+      records.push({ line: i, name: 'chara_ptext', pm: { name: chara, face }, val: '' });
+      continue;
+    }
+
+    if (first === STAR) {
+      let bar = a + 1;
+      while (bar < b && src.charCodeAt(bar) !== BAR) bar++;
+      const label_name = trimmedSlice(src, a + 1, bar);
+      let title = '';
+      if (bar < b) {
+        let second = bar + 1;
+        while (second < b && src.charCodeAt(second) !== BAR) second++;
+        title = trimmedSlice(src, bar + 1, second);
+      }
+      const info: LabelInfo = { line: i, index: records.n, label_name, val: title };
+      records.push({ line: i, name: 'label', pm: info, val: title });
+      if (Object.hasOwn(map_label, label_name)) {
+        warn(parser.kag, 'duplicate_label', { name: label_name }, true);
+      } else {
+        setOwn(map_label, label_name, info);
+      }
+      continue;
+    }
+
+    if (first === 0x40 /* @ */) {
+      records.push(fileTag(parser, own, src, a + 1, b, i));
+      continue;
+    }
+
+    scanTextLine(parser, own, src, a, b, i, records);
+  }
+}
+
 function makeTag(this: Parser, str: string, line: number): TagRecord {
   const src = String(str ?? '');
   return scanTag(this, src, 0, src.length, line);
@@ -353,94 +482,15 @@ export const parserDef = {
   test() {},
 
   parseScenario(this: Parser, text: string, name = ''): ParsedScenario {
-    const array_s: TagRecord[] = [];
     const map_label: Record<string, LabelInfo> = {};
     const src = String(text ?? '');
     const own = this.makeTag === makeTag;
-    let inComment = false;
-    // The next "endscript" at or after the line being read (the text's length when none is left).
-    let nextEnd = -1;
-
-    for (let i = 0, pos = 0; pos <= src.length; i++) {
-      let stop = src.indexOf('\n', pos);
-      if (stop < 0) stop = src.length;
-      // The line is the trimmed stretch from `a` to `b`.
-      let a = pos;
-      let b = stop;
-      while (a < b && isSpace(src.charCodeAt(a))) a++;
-      while (b > a && isSpace(src.charCodeAt(b - 1))) b--;
-      pos = stop + 1;
-      // Only an open block can be closed; a closed one needs no look at the line.
-      if (this.flag_script) {
-        if (nextEnd < a) {
-          nextEnd = src.indexOf('endscript', a);
-          if (nextEnd < 0) nextEnd = src.length;
-        }
-        if (nextEnd + 9 <= b) this.flag_script = false;
-      }
-
-      const n = b - a;
-      const first = n > 0 ? src.charCodeAt(a) : -1;
-      if (n === 2) {
-        const second = src.charCodeAt(a + 1);
-        if (inComment && first === STAR && second === SLASH) {
-          inComment = false;
-          continue;
-        }
-        if (first === SLASH && second === STAR) {
-          inComment = true;
-          continue;
-        }
-      }
-      if (inComment) continue;
-
-      if (first === 0x3b /* ; */) continue;
-
-      if (first === 0x23 /* # */) {
-        let ra = a + 1;
-        while (ra < b && isSpace(src.charCodeAt(ra))) ra++;
-        let colon = ra;
-        while (colon < b && src.charCodeAt(colon) !== COLON) colon++;
-        let chara: string;
-        let face = '';
-        if (colon < b) {
-          chara = src.slice(ra, colon);
-          let second = colon + 1;
-          while (second < b && src.charCodeAt(second) !== COLON) second++;
-          face = src.slice(colon + 1, second);
-        } else {
-          chara = src.slice(ra, b);
-        }
-        array_s.push({ line: i, name: 'chara_ptext', pm: { name: chara, face }, val: '' });
-        continue;
-      }
-
-      if (first === STAR) {
-        let bar = a + 1;
-        while (bar < b && src.charCodeAt(bar) !== BAR) bar++;
-        const label_name = trimmedSlice(src, a + 1, bar);
-        let title = '';
-        if (bar < b) {
-          let second = bar + 1;
-          while (second < b && src.charCodeAt(second) !== BAR) second++;
-          title = trimmedSlice(src, bar + 1, second);
-        }
-        const info: LabelInfo = { line: i, index: array_s.length, label_name, val: title };
-        array_s.push({ line: i, name: 'label', pm: info, val: title });
-        if (Object.hasOwn(map_label, label_name)) {
-          warn(this.kag, 'duplicate_label', { name: label_name }, true);
-        } else {
-          setOwn(map_label, label_name, info);
-        }
-        continue;
-      }
-
-      if (first === 0x40 /* @ */) {
-        array_s.push(fileTag(this, own, src, a + 1, b, i));
-        continue;
-      }
-
-      scanTextLine(this, own, src, a, b, i, array_s);
+    const records = openRecords();
+    let array_s: TagRecord[];
+    try {
+      scanFile(this, own, src, records, map_label);
+    } finally {
+      array_s = closeRecords(records);
     }
 
     // The open block carries over into the next file parsed; that must never pass in silence.

@@ -305,3 +305,40 @@ it('hands every tag of a file to a makeTag that a script has put in place', () =
     ['open', {}],
   ]);
 });
+
+describe('the record lists of files read one after another or one inside another', () => {
+  it('gives every file its own list, whole, also a file read from inside a makeTag', () => {
+    const { parser } = makeParser();
+    const first = parser.parseScenario('a[r]\n*l\nb', 'first.ks').array_s;
+    const own = parser.makeTag;
+    let inner: TagRecord[] = [];
+    parser.makeTag = function (text: string, line: number) {
+      if (text === 'load') inner = this.parseScenario('x[p]', 'inner.ks').array_s;
+      return own.call(this, text, line);
+    };
+    const outer = parser.parseScenario('c[load]d\n@e f=1', 'outer.ks').array_s;
+    parser.makeTag = own;
+    const later = parser.parseScenario('z', 'later.ks').array_s;
+
+    expect(brief(first)).toEqual([
+      'text:a',
+      ['r', {}],
+      ['label', expect.objectContaining({ index: 2 })],
+      'text:b',
+    ]);
+    expect(brief(inner)).toEqual(['text:x', ['p', {}]]);
+    expect(brief(outer)).toEqual(['text:c', ['load', {}], 'text:d', ['e', { f: '1' }]]);
+    expect(brief(later)).toEqual(['text:z']);
+  });
+
+  it('reads the next file as usual after a makeTag that threw', () => {
+    const { parser } = makeParser();
+    const own = parser.makeTag;
+    parser.makeTag = () => {
+      throw new Error('broken plugin');
+    };
+    expect(() => parser.parseScenario('a[r]', 'a.ks')).toThrow('broken plugin');
+    parser.makeTag = own;
+    expect(brief(parser.parseScenario('b[p]', 'b.ks').array_s)).toEqual(['text:b', ['p', {}]]);
+  });
+});
