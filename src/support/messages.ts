@@ -61,7 +61,8 @@ const DEFAULT_WORD: Record<string, string> = {
   apply_patch_complete: 'アップデートを適用しました。ゲームを起動し直してください。',
 };
 
-const DEFAULT_NOVEL: Record<string, string> = {
+/** The system pictures' file names, the same in every language's table. */
+export const DEFAULT_NOVEL: Record<string, string> = {
   file_menu_button_save: 'menu_button_save.gif',
   file_menu_button_load: 'menu_button_load.gif',
   file_menu_button_message_close: 'menu_message_close.gif',

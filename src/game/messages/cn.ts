@@ -1,5 +1,5 @@
 import type { MessageTable } from '../../support/lang';
-import { NOVEL } from './novel';
+import { DEFAULT_NOVEL } from '../../support/messages';
 
 // The Traditional Chinese message table, in the order of the default table.
 export const CN: MessageTable = {
@@ -57,5 +57,5 @@ export const CN: MessageTable = {
     apply_web_patch: '即將套用更新。完成後遊戲將自動關閉。',
     apply_patch_complete: '已套用更新。請重新啟動遊戲。',
   },
-  novel: { ...NOVEL },
+  novel: { ...DEFAULT_NOVEL },
 };

@@ -1,5 +1,5 @@
 import type { MessageTable } from '../../support/lang';
-import { NOVEL } from './novel';
+import { DEFAULT_NOVEL } from '../../support/messages';
 
 // The English message table, in the order of the default table.
 export const EN: MessageTable = {
@@ -60,5 +60,5 @@ export const EN: MessageTable = {
     apply_web_patch: 'The update will be applied. The game will automatically close once complete.',
     apply_patch_complete: 'The update has been applied. Please restart the game.',
   },
-  novel: { ...NOVEL },
+  novel: { ...DEFAULT_NOVEL },
 };
