@@ -16,8 +16,21 @@ const ROUTE_OF_FILE: readonly [prefix: string, route: string][] = [
   ['ss_yongshao', 'yongshao'],
 ];
 
-/** The menu layer (flow chart or bonus hub) goes out of sight this much after the jump. */
+/** The menu layer goes out of sight this much after the jump or the start of the settings screen. */
 export const MENU_HIDE_DELAY_MS = 200;
+
+/** Whether a game sleeps under a screen started over it; the page calls then do nothing. */
+export function isGameSleeping(kag: Kag): boolean {
+  const sleeping = kag.tmp.sleep_game;
+  return sleeping !== null && sleeping !== undefined;
+}
+
+/** Puts the menu layer out of sight once `MENU_HIDE_DELAY_MS` has passed. */
+export function hideMenuLayerLater(): void {
+  setTimeout(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('.layer.layer_menu')) el.style.display = 'none';
+  }, MENU_HIDE_DELAY_MS);
+}
 
 /** The route a story file plays; none for the additional story. */
 export function routeOfFile(storage: string): string | undefined {
@@ -32,18 +45,14 @@ export interface Chapterjump {
 export function makeChapterjump(kag: Kag): Chapterjump {
   return {
     config(storage, target) {
-      const sleeping = kag.tmp.sleep_game;
-      if (sleeping !== null && sleeping !== undefined) return false;
+      if (isGameSleeping(kag)) return false;
       const file = String(storage);
       const route = routeOfFile(file);
       if (route !== undefined) kag.stat.f.route = route;
       kag.variable.tf.jumpstorage = file;
       kag.variable.tf.jumptarget = String(target);
       kag.ftag.nextOrderWithLabel('selectjump', file);
-      setTimeout(() => {
-        for (const el of document.querySelectorAll<HTMLElement>('.layer.layer_menu'))
-          el.style.display = 'none';
-      }, MENU_HIDE_DELAY_MS);
+      hideMenuLayerLater();
       return undefined;
     },
   };

@@ -1,5 +1,5 @@
 import type { Kag } from '../engine/types';
-import { makeChapterjump } from './chapterjump';
+import { hideMenuLayerLater, isGameSleeping, makeChapterjump } from './chapterjump';
 import { registerGamePlugin } from './plugins';
 
 // The game's page script: the globals `myobj`, through which the in-game menu page opens the
@@ -7,8 +7,6 @@ import { registerGamePlugin } from './plugins';
 // the bonus hub start play at a chapter.
 
 export const SETTINGS_SCENARIO = 'config.ks';
-/** The settings screen starts first; the menu layer goes out of sight this much later. */
-export const MENU_HIDE_DELAY_MS = 200;
 
 export interface MyObj {
   /** Suspends the game and runs the settings screen; false, doing nothing, while a game sleeps. */
@@ -18,17 +16,14 @@ export interface MyObj {
 export function makeMyobj(kag: Kag): MyObj {
   return {
     config() {
-      const sleeping = kag.tmp.sleep_game;
-      if (sleeping !== null && sleeping !== undefined) return false;
+      if (isGameSleeping(kag)) return false;
       if (!kag.getTag?.('sleepgame')) {
         kag.warning('The settings screen needs the sleepgame tag, which this build lacks.', false);
         return undefined;
       }
       kag.ftag.startTag('sleepgame', { storage: SETTINGS_SCENARIO, next: false });
-      setTimeout(() => {
-        for (const el of document.querySelectorAll<HTMLElement>('.layer.layer_menu'))
-          el.style.display = 'none';
-      }, MENU_HIDE_DELAY_MS);
+      // The settings screen starts first; the menu layer goes out of sight a little later.
+      hideMenuLayerLater();
       return undefined;
     },
   };
