@@ -4,6 +4,7 @@ import { animate, finish, stop } from '../support/dom';
 import { isHTTP } from '../support/paths';
 import type { CharaRecord } from './types';
 import {
+  bodyOf,
   countdown,
   FG_PREFIX,
   fgPath,
@@ -12,26 +13,17 @@ import {
   isTrue,
   ms,
   next,
+  OLD_FACE,
   own,
-  recordOf,
+  recordOrReport,
   text,
   tween,
-  undefinedCharacter,
 } from './util';
 
 // Changing a character's face or body picture, and moving or resizing it.
 
-const OLD_FACE = 'chara-mod-animation';
-
 function oldFaceClass(name: string): string {
   return `${OLD_FACE}_${name}`;
-}
-
-function bodyOf(container: Element): HTMLImageElement | undefined {
-  for (const img of Array.from(container.getElementsByClassName('chara_img'))) {
-    if (!img.classList.contains(OLD_FACE)) return img as HTMLImageElement;
-  }
-  return undefined;
 }
 
 /** Swaps the body picture of one container; `done` runs when the change has ended. */
@@ -158,11 +150,8 @@ defineTags({
     start(pm: Pm) {
       const kag = this.kag;
       kag.weaklyStop();
-      const record = recordOf(kag, pm.name);
-      if (!record) {
-        undefinedCharacter(kag, pm);
-        return;
-      }
+      const record = recordOrReport(kag, pm);
+      if (!record) return;
       let file = text(pm.storage);
       if (given(pm.face)) {
         const face = own<string>(record.map_face, pm.face);

@@ -13,11 +13,10 @@ import {
   next,
   own,
   partPath,
-  recordOf,
+  recordOrReport,
   TRANSPARENT,
   text,
   tween,
-  undefinedCharacter,
   whole,
 } from './util';
 
@@ -115,11 +114,8 @@ function partsOrReport(
   kag: Kag,
   pm: Pm,
 ): { record: CharaRecord; map: Record<string, PartEntry> } | undefined {
-  const record = recordOf(kag, pm.name);
-  if (!record) {
-    undefinedCharacter(kag, pm);
-    return undefined;
-  }
+  const record = recordOrReport(kag, pm);
+  if (!record) return undefined;
   const map = record._layer;
   if (typeof map !== 'object' || map === null) {
     kag.error('undefined_character_parts', { ...pm, name: text(pm.name) });
@@ -269,11 +265,8 @@ defineTags({
     pm: { name: '', part: '', id: '', storage: '', zindex: '' },
     start(pm: Pm) {
       const kag = this.kag;
-      const record = recordOf(kag, pm.name);
-      if (!record) {
-        undefinedCharacter(kag, pm);
-        return;
-      }
+      const record = recordOrReport(kag, pm);
+      if (!record) return;
       const partName = text(pm.part);
       const id = text(pm.id);
       if (!isUsableName(partName) || id === '__proto__' || id === 'allow_storage' || ENTRY_FIELDS.has(id)) {

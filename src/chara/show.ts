@@ -5,6 +5,7 @@ import { parseStorage } from '../support/paths';
 import { addPartImages } from './part-images';
 import type { CharaRecord } from './types';
 import {
+  bodyOf,
   charas,
   countdown,
   gameWidth,
@@ -14,10 +15,9 @@ import {
   ms,
   next,
   own,
-  recordOf,
+  recordOrReport,
   text,
   tween,
-  undefinedCharacter,
   whole,
 } from './util';
 
@@ -25,13 +25,6 @@ import {
 // the screen.
 
 const SIZE_FIX_DELAY = 1;
-
-function bodyOf(container: Element): HTMLImageElement | undefined {
-  for (const img of Array.from(container.getElementsByClassName('chara_img'))) {
-    if (!img.classList.contains('chara-mod-animation')) return img as HTMLImageElement;
-  }
-  return undefined;
-}
 
 /** A container's width in game pixels (unscaled), also inside a hidden page. */
 function containerWidth(el: Element): number {
@@ -226,11 +219,8 @@ defineTags({
     },
     start(pm: Pm) {
       const kag = this.kag;
-      const record = recordOf(kag, pm.name);
-      if (!record) {
-        undefinedCharacter(kag, pm);
-        return;
-      }
+      const record = recordOrReport(kag, pm);
+      if (!record) return;
       const existing = kag.chara.getCharaContainer(text(pm.name)) as HTMLElement[];
       if (existing.length > 0) {
         finish(existing);
@@ -253,11 +243,8 @@ defineTags({
     start(pm: Pm) {
       const kag = this.kag;
       const page = kag.layer.getLayer(text(pm.layer), text(pm.page));
-      const record = recordOf(kag, pm.name);
-      if (!record) {
-        undefinedCharacter(kag, pm);
-        return;
-      }
+      const record = recordOrReport(kag, pm);
+      if (!record) return;
       const found = page ? (kag.chara.getCharaContainer(text(pm.name), page) as Element[]) : [];
       record.is_show = 'false';
       finish(found);

@@ -55,6 +55,24 @@ export function undefinedCharacter(kag: Kag, pm: Pm): void {
   kag.error('undefined_character', { ...pm, name: text(pm.name) });
 }
 
+/** The record of the character the tag names; an unknown one is reported, and nothing is returned. */
+export function recordOrReport(kag: Kag, pm: Pm): CharaRecord | undefined {
+  const record = recordOf(kag, pm.name);
+  if (!record) undefinedCharacter(kag, pm);
+  return record;
+}
+
+/** The class of a body picture on its way out while the face changes. */
+export const OLD_FACE = 'chara-mod-animation';
+
+/** A container's body picture: the first one that is not an old face on its way out. */
+export function bodyOf(container: Element): HTMLImageElement | undefined {
+  for (const img of Array.from(container.getElementsByClassName('chara_img'))) {
+    if (!img.classList.contains(OLD_FACE)) return img as HTMLImageElement;
+  }
+  return undefined;
+}
+
 /** The picture path of a file of the foreground folder: addresses and inline data unchanged. */
 export function fgPath(file: unknown): string {
   const f = text(file);
