@@ -1,10 +1,13 @@
 import type { Kag, Pm } from '../engine/types';
 import { animate, type TweenOptions, type TweenProps } from '../support/dom';
 import { isHTTP, parseStorage } from '../support/paths';
+import { text, whole } from '../support/values';
 import type { CharaRecord } from './types';
 
 // Small pieces every character tag uses: parameter tests, record lookups by scenario text,
 // paths of the foreground-picture folder, the load generation and the effects.
+
+export { text, whole };
 
 export const FG_PREFIX = './data/fgimage/';
 export const TRANSPARENT = './sorvan/images/system/transparent.png';
@@ -15,15 +18,6 @@ export function given(v: unknown): boolean {
 
 export function isTrue(v: unknown): boolean {
   return v === 'true' || v === true;
-}
-
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
-/** A whole number of the text, or NaN. */
-export function whole(v: unknown): number {
-  return typeof v === 'number' ? Math.trunc(v) : Number.parseInt(text(v), 10);
 }
 
 /** Milliseconds of a duration (texts and numbers alike); anything unreadable counts as 0. */

@@ -3,22 +3,8 @@ import type { Kag, Pm } from '../engine/types';
 
 // Small readers and the continuation rule shared by the sound and movie tags.
 
+export { given, text, whole } from '../support/values';
 export { isOn };
-
-/** The value as text; absent values are the empty text. */
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
-/** Given and not empty: 0 counts as given. */
-export function given(v: unknown): boolean {
-  return text(v) !== '';
-}
-
-/** The whole number a value starts with (NaN when none). */
-export function whole(v: unknown): number {
-  return typeof v === 'number' ? Math.trunc(v) : Number.parseInt(text(v), 10);
-}
 
 export function own<T = any>(map: unknown, key: string): T | undefined {
   return map && typeof map === 'object' && Object.hasOwn(map, key)

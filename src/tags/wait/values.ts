@@ -3,24 +3,10 @@ import type { Kag } from '../../engine/types';
 // Small readers shared by the wait, window and label tags.
 
 export { isOn } from '../../engine/ftag';
+export { given, text, whole } from '../../support/values';
 
 export function next(kag: Kag): void {
   kag.ftag.nextOrder();
-}
-
-/** The value as text; absent values are the empty text. */
-export function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
-/** A parameter counts as given when it is there and not empty. */
-export function given(v: unknown): boolean {
-  return text(v) !== '';
-}
-
-/** The whole number a value starts with (NaN when none). */
-export function whole(v: unknown): number {
-  return typeof v === 'number' ? Math.trunc(v) : Number.parseInt(text(v), 10);
 }
 
 /**
