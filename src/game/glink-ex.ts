@@ -5,6 +5,7 @@ import type { Kag, Pm, TagObject } from '../engine/types';
 import { convertColor, setName } from '../support/convert';
 import { off, on, show } from '../support/dom';
 import { isDisplayed } from '../support/style-helpers';
+import { CALL_STACK_NOTE, SAVE_LIKE_ROLES } from '../tags/links/roles';
 
 // The game's choice buttons, in place of the engine's: plain buttons on the free layer that
 // jump, fixed buttons on the game area that call a label and stay until cleared, and role
@@ -15,10 +16,6 @@ import { isDisplayed } from '../support/style-helpers';
 export const ACTION_DELAY_MS = 500;
 const CLICK_SOUND = 'system/se_ok1.mp3';
 const NS = 'glink_ex';
-export const CALL_STACK_NOTE = 'callスタックが残っている場合、fixボタンは反応しません';
-
-/** Roles that take a snapshot or open a saving screen: refused while text is drawn or a wait runs. */
-const SAVE_LIKE_ROLES: ReadonlySet<string> = new Set(['save', 'menu', 'quicksave', 'sleepgame']);
 
 /** Roles served by a member of the menu part. */
 const MENU_ROLES: Readonly<Record<string, string>> = {

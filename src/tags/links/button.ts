@@ -20,12 +20,10 @@ import {
   unlockAudio,
   unwire,
 } from './handlers';
-import { runRole, SAVE_LIKE_ROLES, showFreeLayer } from './roles';
+import { CALL_STACK_NOTE, runRole, SAVE_LIKE_ROLES, showFreeLayer } from './roles';
 
 // Picture buttons: on the free layer a one-time choice that jumps; on the game area itself a
 // fixed button that calls a subroutine or performs a role, any number of times.
-
-const CALL_STACK_NOTE = 'callスタックが残っている場合、fixボタンは反応しません';
 
 function isFixed(pm: Pm): boolean {
   return pm.fix === 'true' || !!pm.role;

@@ -6,6 +6,9 @@ import { isDisplayed } from '../../support/style-helpers';
 // What a role button does once its click has been accepted. Screens and saves belong to
 // the menu part; a role whose member is not there yet is reported and does nothing.
 
+/** Logged when a fixed button that calls is clicked while an earlier call is still open. */
+export const CALL_STACK_NOTE = 'callスタックが残っている場合、fixボタンは反応しません';
+
 /** Roles that take a snapshot or open a saving screen: refused while text is drawn or a wait runs. */
 export const SAVE_LIKE_ROLES: ReadonlySet<string> = new Set(['save', 'menu', 'quicksave', 'sleepgame']);
 
