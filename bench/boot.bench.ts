@@ -5,7 +5,7 @@ import { bench, kib, median } from './lib';
 import { chromiumOr, desktopPage, onEachRecord, withBrowser, withBuild } from './page-lib';
 
 // Start-up in a real browser: the built site on a loopback server, the time from navigation
-// to the first record of first.ks, and the size of the built JavaScript.
+// to the first record of first.ks, and the size of the JavaScript it loads to get there.
 
 const RUNS = 7;
 
@@ -15,6 +15,60 @@ function howlerGzip(): number {
   return gzipSync(readFileSync(file)).length;
 }
 
+// A chunk's static imports (`import … from "./x.js"`, `export … from`), not its `import()` calls.
+const STATIC_IMPORT =
+  /(?:^|[;}\n])\s*(?:import|export)\s*(?:[\w$*{}\s,]*?from\s*)?["'`]\.\/([^"'`]+\.js)["'`]/g;
+// The module scripts and preloads of the page.
+const PAGE_SCRIPT =
+  /<(?:script[^>]*\btype="module"[^>]*\bsrc|link[^>]*\brel="modulepreload"[^>]*\bhref)="\.\/assets\/([^"]+\.js)"/g;
+
+/**
+ * The chunks the page loads before its first record: the module scripts of index.html and
+ * every chunk they import statically, transitively. Chunks reached only by `import()` are left.
+ */
+function startUpChunks(outDir: string): Set<string> {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const chunks = new Set([...html.matchAll(PAGE_SCRIPT)].map((m) => m[1]));
+  for (const chunk of chunks) {
+    const code = readFileSync(join(outDir, 'assets', chunk), 'utf8');
+    for (const m of code.matchAll(STATIC_IMPORT)) chunks.add(m[1]);
+  }
+  return chunks;
+}
+
+function sizes(outDir: string, files: string[]): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = readFileSync(join(outDir, 'assets', file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes).length;
+  }
+  return { raw, gzip };
+}
+
+/** A chunk's name without the hash of its contents. */
+const chunkName = (file: string) => file.replace(/-[\w-]{8}\.js$/, '');
+
+function printSizes(outDir: string): void {
+  const scripts = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
+  const startUp = startUpChunks(outDir);
+  const boot = sizes(outDir, [...startUp]);
+  const shown = [...startUp].map(chunkName).join(', ');
+  console.log(
+    `start-up JavaScript (${shown}): ${kib(boot.raw)} raw, ${kib(boot.gzip)} gzip (goal: under 150 KiB gzip)`,
+  );
+  console.log(`  of which the audio library (howler, minified): ${kib(howlerGzip())} gzip`);
+  for (const file of scripts.filter((f) => !startUp.has(f))) {
+    const lazy = sizes(outDir, [file]);
+    console.log(
+      `loaded later, on first use: ${chunkName(file)}: ${kib(lazy.raw)} raw, ${kib(lazy.gzip)} gzip`,
+    );
+  }
+  const all = sizes(outDir, scripts);
+  console.log(`built JavaScript in all: ${kib(all.raw)} raw, ${kib(all.gzip)} gzip`);
+}
+
 // Runs in the page before its scripts: notes the moment of the first step of the executor.
 const noteFirstRecord = onEachRecord(() => {
   (globalThis as any).__first_record_ms ??= performance.now();
@@ -22,16 +76,7 @@ const noteFirstRecord = onEachRecord(() => {
 
 bench('page start-up', () =>
   withBuild(async (outDir) => {
-    const scripts = readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
-    let raw = 0;
-    let gzip = 0;
-    for (const file of scripts) {
-      const bytes = readFileSync(join(outDir, 'assets', file));
-      raw += bytes.length;
-      gzip += gzipSync(bytes).length;
-    }
-    console.log(`built JavaScript: ${kib(raw)} raw, ${kib(gzip)} gzip (goal: under 150 KiB gzip)`);
-    console.log(`  of which the audio library (howler, minified): ${kib(howlerGzip())} gzip`);
+    printSizes(outDir);
 
     const executablePath = chromiumOr('start-up time: not measured, no Chromium on PATH or in CHROMIUM');
     if (!executablePath) return;
