@@ -12,7 +12,12 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     appType: 'mpa',
-    build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+    // No page of the site preloads modules, so the preload polyfill would only weigh on start-up.
+    build: { outDir: 'dist', emptyOutDir: true, target: 'es2022', modulePreload: { polyfill: false } },
+    resolve: {
+      // The audio library without its stereo and 3D panning plugin, which the game never uses.
+      alias: [{ find: /^howler$/, replacement: 'howler/src/howler.core.js' }],
+    },
     server: { host: '127.0.0.1' },
     plugins: [
       {

@@ -9,9 +9,9 @@ import { chromiumOr, desktopPage, onEachRecord, withBrowser, withBuild } from '.
 
 const RUNS = 7;
 
-/** The audio library's share of the bundle: its own minified build, compressed alone. */
+/** The audio library's share of the bundle (its core, as the build takes it): its own minified build, compressed alone. */
 function howlerGzip(): number {
-  const file = join(import.meta.dirname, '..', 'node_modules', 'howler', 'dist', 'howler.min.js');
+  const file = join(import.meta.dirname, '..', 'node_modules', 'howler', 'dist', 'howler.core.min.js');
   return gzipSync(readFileSync(file)).length;
 }
 
@@ -58,7 +58,7 @@ function printSizes(outDir: string): void {
   console.log(
     `start-up JavaScript (${shown}): ${kib(boot.raw)} raw, ${kib(boot.gzip)} gzip (goal: under 150 KiB gzip)`,
   );
-  console.log(`  of which the audio library (howler, minified): ${kib(howlerGzip())} gzip`);
+  console.log(`  of which the audio library (howler core, minified): ${kib(howlerGzip())} gzip`);
   for (const file of scripts.filter((f) => !startUp.has(f))) {
     const lazy = sizes(outDir, [file]);
     console.log(

@@ -1,5 +1,5 @@
 import type { MenuCore, SaveRecord, SaveRoot } from '../../engine/menu-core';
-import type { Pm } from '../../engine/types';
+import type { Kag, Pm } from '../../engine/types';
 
 export type { SaveRecord, SaveRoot };
 
@@ -23,3 +23,6 @@ export interface SaveMenu extends MenuCore {
   loadAutoSave(): boolean | undefined;
   loadGameData(data: SaveRecord, options?: LoadOptions | Pm): void;
 }
+
+/** Draws the game area at a scale, as picture code. */
+export type GameAreaPicture = (kag: Kag, scale: number) => Promise<string>;
