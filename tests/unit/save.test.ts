@@ -4,7 +4,7 @@ import '../../src/media/anim';
 import '../../src/screens/save';
 import { menuCoreDef } from '../../src/engine/menu-core';
 import type { Kag } from '../../src/engine/types';
-import { createImgCode, thumbnailScale } from '../../src/screens/save/thumbnail';
+import { createImgCode, thumbnailScale } from '../../src/screens/save/picture-code';
 import { markupTitle, textTitle } from '../../src/screens/save/title';
 import { layerPageEngine } from './helpers/engine';
 import { type FakeWebStorage, fakeWebStorage } from './helpers/web-storage';

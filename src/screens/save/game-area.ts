@@ -1,6 +1,6 @@
 import html2canvas from 'html2canvas';
 import type { Kag } from '../../engine/types';
-import { createImgCode, gameSize } from './thumbnail';
+import { createImgCode, gameSize } from './picture-code';
 
 // The rendering of the game area for a save's thumbnail. The renderer copies the page during
 // its call (before its first pause), which the rendering relies on: the copy it is given is

@@ -7,7 +7,8 @@ import { deepCopy } from '../../support/extend';
 import { lang } from '../../support/lang';
 import { makeSaveJSON, type SaveNode } from '../../support/save-tree';
 import * as storage from '../../support/storage';
-import { createImgCode, drawThumbnail, loadRenderer, thumbnailScale } from './thumbnail';
+import { createImgCode, thumbnailScale } from './picture-code';
+import { drawThumbnail, loadRenderer } from './thumbnail';
 import { markupTitle, parseInert, textTitle } from './title';
 import type { SaveMenu, SaveRecord, SaveRoot } from './types';
 

@@ -1,6 +1,7 @@
 import type { Kag } from '../../engine/types';
 import { isGamePath } from '../../support/paths';
 
+import { createImgCode, gameSize } from './picture-code';
 import type { GameAreaPicture } from './types';
 
 // The thumbnail of a save: the picture named by `save_img`, or a rendering of the game area.
@@ -16,25 +17,6 @@ export function loadRenderer(): Promise<GameAreaPicture> {
     renderer = undefined;
   });
   return renderer;
-}
-
-/** The picture code of a canvas by `configThumbnailQuality`: JPEG at 0.3 or 0.7, else PNG. */
-export function createImgCode(kag: Kag, canvas: HTMLCanvasElement): string {
-  const quality = kag.config.configThumbnailQuality;
-  if (quality === 'low') return canvas.toDataURL('image/jpeg', 0.3);
-  if (quality === 'middle') return canvas.toDataURL('image/jpeg', 0.7);
-  return canvas.toDataURL('image/png');
-}
-
-/** `configThumbnailScale` clamped to 0.01 … 1; 1 when absent or not a number. */
-export function thumbnailScale(kag: Kag): number {
-  const n = Number.parseFloat(kag.config.configThumbnailScale);
-  if (Number.isNaN(n)) return 1;
-  return Math.min(1, Math.max(0.01, n));
-}
-
-export function gameSize(kag: Kag): [number, number] {
-  return [Number(kag.config.scWidth) || 1280, Number(kag.config.scHeight) || 720];
 }
 
 /** Draws `save_img` stretched to the thumbnail size. */
