@@ -37,29 +37,38 @@ function nodeParse(text: string): number {
   return best;
 }
 
-/** Best time of parsing `text` in the page, each run after a full collection. */
-function pageParse(page: Page, text: string): Promise<number> {
-  return page.evaluate(
-    async ({ text, settle }) => {
-      const parser = (globalThis as any).SORVAN.kag.parser;
-      const gc: (() => void) | undefined = (globalThis as any).gc;
-      let best = Number.POSITIVE_INFINITY;
-      for (let i = 0; i < 8; i++) {
-        parser.flag_script = false;
-        parser.deep_if = 0;
-        if (gc) {
-          gc();
-          await new Promise((done) => setTimeout(done, settle));
-        }
-        const t0 = performance.now();
-        parser.parseScenario(text, 'bench.ks');
-        if (i > 0) best = Math.min(best, performance.now() - t0);
-      }
+/**
+ * Puts one timed parse on the page, which both parser measurements run: after a full
+ * collection and a settle, as under Node, the milliseconds of one `parseScenario` of a text.
+ */
+function installTimedParse(page: Page): Promise<void> {
+  return page.evaluate((settle) => {
+    const parser = (globalThis as any).SORVAN.kag.parser;
+    const gc: (() => void) | undefined = (globalThis as any).gc;
+    (globalThis as any).__timedParse = async (text: string) => {
+      parser.flag_script = false;
       parser.deep_if = 0;
-      return best;
-    },
-    { text, settle: SETTLE_MS },
-  );
+      if (gc) {
+        gc();
+        await new Promise((done) => setTimeout(done, settle));
+      }
+      const t0 = performance.now();
+      parser.parseScenario(text, 'bench.ks');
+      return performance.now() - t0;
+    };
+  }, SETTLE_MS);
+}
+
+/** Best time of parsing `text` in the page, the first run a warm-up. */
+function pageParse(page: Page, text: string): Promise<number> {
+  return page.evaluate(async (text) => {
+    const parse: (text: string) => Promise<number> = (globalThis as any).__timedParse;
+    await parse(text);
+    let best = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 7; i++) best = Math.min(best, await parse(text));
+    (globalThis as any).SORVAN.kag.parser.deep_if = 0;
+    return best;
+  }, text);
 }
 
 /** Runs the executor scenario in the page; the best time of `rounds` runs and the records of one. */
@@ -110,24 +119,11 @@ function pageExecutor(
 /** Best times of parsing N and 4N lines in the page. */
 function pageParser(page: Page, small: string, large: string): Promise<{ tSmall: number; tLarge: number }> {
   return page.evaluate(
-    async ({ small, large, settle }) => {
+    async ({ small, large }) => {
       const kag = (globalThis as any).SORVAN.kag;
-      const parser = kag.parser;
+      const parse: (text: string) => Promise<number> = (globalThis as any).__timedParse;
       const keep = kag.config.KeepSpaceInParameterValue;
       kag.config.KeepSpaceInParameterValue = '2';
-      // Each run after a full collection, as under Node.
-      const gc: (() => void) | undefined = (globalThis as any).gc;
-      const parse = async (text: string) => {
-        parser.flag_script = false;
-        parser.deep_if = 0;
-        if (gc) {
-          gc();
-          await new Promise((done) => setTimeout(done, settle));
-        }
-        const t0 = performance.now();
-        parser.parseScenario(text, 'bench.ks');
-        return performance.now() - t0;
-      };
       await parse(large);
       await parse(small);
       let tSmall = Number.POSITIVE_INFINITY;
@@ -136,12 +132,12 @@ function pageParser(page: Page, small: string, large: string): Promise<{ tSmall:
         tSmall = Math.min(tSmall, await parse(small));
         tLarge = Math.min(tLarge, await parse(large));
       }
-      parser.flag_script = false;
-      parser.deep_if = 0;
+      kag.parser.flag_script = false;
+      kag.parser.deep_if = 0;
       kag.config.KeepSpaceInParameterValue = keep;
       return { tSmall, tLarge };
     },
-    { small, large, settle: SETTLE_MS },
+    { small, large },
   );
 }
 
@@ -197,6 +193,7 @@ bench('the interpreter in the page (Chromium) beside Node', () =>
           `Node ${rate(node.steps, node.ms)} records/s (goal in the page: at least 200,000 with the debug line off)`,
       );
 
+      await installTimedParse(page);
       const nodeLines = measureParser(PARSE_LINES);
       const pageLines = await pageParser(page, parserScenario(PARSE_LINES), parserScenario(4 * PARSE_LINES));
       const parseLine = (name: string, t: { tSmall: number; tLarge: number }) =>
